@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<div id="first-screen">Kelvora</div>, document.getElementById('app')!);

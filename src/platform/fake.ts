@@ -1,0 +1,77 @@
+import { fetchHttpClient } from './http';
+import type { Banner, BannerListener, LaunchMode, Platform, Preferences, UrlLauncher } from './types';
+
+/** An in-memory preferences store; `failing` makes every call reject. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  failing = false;
+  async get(key: string): Promise<unknown> {
+    if (this.failing) throw new Error('preferences unavailable');
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('preferences unavailable');
+    this.values.set(key, value);
+  }
+}
+
+/** Records every address; accepts those for which `accepts` says so. */
+export class RecordingLauncher implements UrlLauncher {
+  readonly launched: { url: string; mode: LaunchMode }[] = [];
+  constructor(public accepts: (url: string) => boolean = () => true) {}
+  async canLaunch(url: string): Promise<boolean> {
+    return this.accepts(url);
+  }
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    this.launched.push({ url, mode });
+    return this.accepts(url);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferences;
+  urlLauncher: RecordingLauncher;
+  logLines: string[];
+  events: { name: string; params: Record<string, string> }[];
+}
+
+/**
+ * A platform for Node tests: real HTTP (point it at the demo backend on loopback), memory
+ * preferences, a recorded log, launcher and analytics. Ads fail unless a test replaces them.
+ */
+export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const logLines: string[] = [];
+  const events: { name: string; params: Record<string, string> }[] = [];
+  const base: TestPlatform = {
+    http: fetchHttpClient(15000),
+    preferences: new MemoryPreferences(),
+    log: (line) => {
+      logLines.push(line);
+    },
+    logLines,
+    events,
+    urlLauncher: new RecordingLauncher(),
+    analytics: {
+      initialize: async () => {},
+      logEvent: async (name, params) => {
+        events.push({ name, params });
+      },
+    },
+    mobileAds: {
+      initialize: async () => {},
+      createBanner(unitId: string, _size, listener: BannerListener): Banner {
+        const banner: Banner = {
+          unitId,
+          element: null,
+          load: async () => {
+            listener.onFailed(banner, new Error('no ads in tests'));
+          },
+          dispose: () => {},
+        };
+        return banner;
+      },
+    },
+    closeApp: () => {},
+  };
+  return Object.assign(base, overrides) as TestPlatform;
+}

@@ -1,0 +1,51 @@
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+/** The charset named by a Content-Type, lower-cased; UTF-8 (JSON's own encoding) when none is named. */
+export function charsetOf(contentType: string | null | undefined): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'utf-8';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const charset = charsetOf(contentType);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    // An unknown charset: read it as Latin-1 so that no byte is lost.
+    return new TextDecoder('iso-8859-1').decode(bytes);
+  }
+}
+
+/** HTTP over `fetch`, with one time-out for the whole exchange. */
+export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(new Error('request timed out')), timeoutMs);
+      try {
+        const headers = new Headers();
+        for (const [name, value] of request.headers) headers.append(name, value);
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers,
+          body: request.body,
+          signal: controller.signal,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const responseHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          responseHeaders[name] = value;
+        });
+        return {
+          status: response.status,
+          body: decodeBody(bytes, response.headers.get('content-type')),
+          headers: responseHeaders,
+        };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

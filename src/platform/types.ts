@@ -1,0 +1,71 @@
+/** The ports through which the app reaches its platform. Nothing else touches browser globals. */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent in this order. */
+  headers: [string, string][];
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface HttpClient {
+  /** Rejects on a transport failure or when the request time-out passes. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Preferences {
+  /** The stored value, `undefined` when absent. A value written by another app version may be of any JSON kind. */
+  get(key: string): Promise<unknown>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Resolves true when an application accepted the address. */
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface Analytics {
+  /** Brings up the default analytics app; rejects when it cannot. */
+  initialize(): Promise<void>;
+  logEvent(name: string, params: Record<string, string>): Promise<void>;
+}
+
+export interface BannerListener {
+  onLoaded(banner: Banner): void;
+  onFailed(banner: Banner, error: Error): void;
+}
+
+export interface Banner {
+  readonly unitId: string;
+  /** Resolves when the load request has been accepted; the listener reports the fill later. */
+  load(): Promise<void>;
+  dispose(): void;
+  /** What a screen puts on the page to show the banner. */
+  readonly element: HTMLElement | null;
+}
+
+export interface MobileAds {
+  initialize(): Promise<void>;
+  createBanner(unitId: string, size: { width: number; height: number }, listener: BannerListener): Banner;
+}
+
+export interface Platform {
+  http: HttpClient;
+  preferences: Preferences;
+  /** One line of the debug log. */
+  log(line: string): void;
+  urlLauncher: UrlLauncher;
+  analytics: Analytics;
+  mobileAds: MobileAds;
+  /** Back on the bottom page: hand the app back to the platform. */
+  closeApp(): void;
+}
