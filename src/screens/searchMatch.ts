@@ -1,0 +1,15 @@
+import type { Channel } from '../backend/records';
+
+/** A term of nothing but white space starts no search. */
+export function isBlankTerm(term: string): boolean {
+  return term.trim() === '';
+}
+
+/**
+ * The channels whose name contains `term`, ignoring letter case, in the given order. The term is
+ * used as typed (spaces around it must match too); no other field is searched.
+ */
+export function matchChannels(channels: readonly Channel[], term: string): Channel[] {
+  const needle = term.toLowerCase();
+  return channels.filter((channel) => channel.name.toLowerCase().includes(needle));
+}
