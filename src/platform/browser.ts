@@ -1,0 +1,62 @@
+import { config } from '../config';
+import { browserAnalytics } from './analytics';
+import { fetchHttpClient } from './http';
+import { browserMobileAds } from './mobileAds';
+import type { Platform, Preferences } from './types';
+import { browserUrlLauncher } from './urlLauncher';
+
+// Stand-in until the browser preferences adapter lands: the same storage format (prefix, JSON text).
+function interimPreferences(): Preferences {
+  const prefix = 'kelvora:';
+  return {
+    async get(key) {
+      const raw = localStorage.getItem(prefix + key);
+      return raw === null ? undefined : JSON.parse(raw);
+    },
+    async setString(key, value) {
+      localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+  };
+}
+
+interface TvShells {
+  tizen?: { application?: { getCurrentApplication?: () => { exit?: () => void } } };
+  webOS?: { platformBack?: () => void };
+}
+
+/** Hands the app back to the device: the TV browsers' own exit where there is one, else close the window. */
+function closeApp(): void {
+  const shells = window as unknown as TvShells;
+  try {
+    const tizenApp = shells.tizen?.application?.getCurrentApplication?.();
+    if (tizenApp?.exit) {
+      tizenApp.exit();
+      return;
+    }
+    if (shells.webOS?.platformBack) {
+      shells.webOS.platformBack();
+      return;
+    }
+  } catch {
+    // fall back to closing the window
+  }
+  window.close();
+}
+
+/** The platform of a TV browser (or a desktop browser running the demo). */
+export function browserPlatform(): Platform {
+  const http = fetchHttpClient(config.httpTimeoutMs);
+  return {
+    http,
+    preferences: interimPreferences(),
+    log: (line) => console.debug(line),
+    urlLauncher: browserUrlLauncher({ appLinks: config.appLinks, checkTimeoutMs: config.httpTimeoutMs }),
+    analytics: browserAnalytics({
+      firebaseConfig: config.firebaseConfig,
+      sinkUrl: config.analyticsSinkUrl,
+      http,
+    }),
+    mobileAds: browserMobileAds({ serverUrl: config.adsServerUrl, http }),
+    closeApp,
+  };
+}

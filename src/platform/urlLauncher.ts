@@ -1,0 +1,92 @@
+import type { LaunchMode, UrlLauncher } from './types';
+
+export interface BrowserUrlLauncherOptions {
+  /** Scheme (lower case, no colon) → address of the page that stands in for the app handling it. */
+  appLinks: Record<string, string>;
+  /** Opens an address in a new window. */
+  open?: (url: string) => void;
+  /** Used to ask whether a stand-in page answers. */
+  fetchImpl?: typeof fetch;
+  /** How long a stand-in page may take to answer before it counts as absent. */
+  checkTimeoutMs?: number;
+}
+
+// Addresses that would run code or reach the device's files; never opened, whoever supplies them.
+const NEVER_OPENED = new Set(['javascript', 'data', 'file']);
+
+type Resolution = { kind: 'web'; url: string } | { kind: 'app'; standIn: string; query: string } | null;
+
+function resolve(address: string, appLinks: Record<string, string>): Resolution {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return null;
+  }
+  const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
+  if (NEVER_OPENED.has(scheme)) return null;
+  if (scheme === 'http' || scheme === 'https') return { kind: 'web', url: parsed.href };
+  const standIn = new Map(Object.entries(appLinks)).get(scheme);
+  if (standIn === undefined) return null;
+  return { kind: 'app', standIn, query: parsed.search.replace(/^\?/, '') };
+}
+
+/** The stand-in page's address with the original address's query carried over. */
+function standInAddress(standIn: string, query: string): string {
+  if (query === '') return standIn;
+  return `${standIn}${standIn.includes('?') ? '&' : '?'}${query}`;
+}
+
+/**
+ * The browser's URL launcher. Web addresses open in a new window. An app's own scheme opens only
+ * when the build maps it to a page standing in for that app and the page answers (the stand-in
+ * says 404 when "the app is not installed"); everything else is refused.
+ */
+export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLauncher {
+  const open = options.open ?? ((url: string) => window.open(url, '_blank', 'noopener'));
+  const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  const checkTimeoutMs = options.checkTimeoutMs ?? 10000;
+
+  async function standInAnswers(address: string): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), checkTimeoutMs);
+    try {
+      const response = await fetchImpl(address, {
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      return response.status >= 200 && response.status < 300;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function check(address: string): Promise<string | null> {
+    const target = resolve(address, options.appLinks);
+    if (target === null) return null;
+    if (target.kind === 'web') return target.url;
+    const page = standInAddress(target.standIn, target.query);
+    return (await standInAnswers(page)) ? page : null;
+  }
+
+  return {
+    async canLaunch(url: string): Promise<boolean> {
+      return (await check(url)) !== null;
+    },
+    // Both modes open a new window: a browser has no other application to hand an address to.
+    async launch(url: string, _mode: LaunchMode): Promise<boolean> {
+      const target = await check(url);
+      if (target === null) return false;
+      try {
+        open(target);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
