@@ -1,0 +1,27 @@
+import '../ui/theme.css';
+import { useLayoutEffect } from 'preact/hooks';
+import { installRemoteControl } from '../ui/keys';
+import { OverlayHost } from '../ui/OverlayHost';
+import { NavigatorHost, type Route } from './navigator';
+import { SplashScreen } from './SplashScreen';
+
+/** The app's only locale: dates and texts are en-US whatever the device's language. */
+export const APP_LOCALE = 'en-US';
+export const APP_TITLE = 'Kelvora';
+
+const firstRoute: Route = () => <SplashScreen />;
+
+/** The application frame: title, locale, the light theme, the page stack and the overlays. */
+export function KelvoraApp() {
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+    return installRemoteControl();
+  }, []);
+  return (
+    <>
+      <NavigatorHost initial={firstRoute} />
+      <OverlayHost />
+    </>
+  );
+}

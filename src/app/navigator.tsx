@@ -1,0 +1,151 @@
+import { Component, type ComponentChild } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { getPlatform } from '../platform/current';
+import { focusedElement } from '../ui/focus';
+import { goBack, pushLayer, topLayerElement } from '../ui/layers';
+
+/** A screen, built on the spot: `() => <SearchScreen />`. */
+export type Route = () => ComponentChild;
+
+interface Entry {
+  readonly id: number;
+  readonly route: Route;
+  /** The focus on the page below when this entry was pushed; it gets it back when this one pops. */
+  readonly returnFocus: HTMLElement | null;
+}
+
+type Listener = (entries: readonly Entry[]) => void;
+
+/**
+ * The one navigation stack of full-screen pages. Every page stays mounted while pages lie above
+ * it (its state kept, hidden and inert); `replace` swaps the top entry, whose page unmounts.
+ */
+class Navigator {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private listener: Listener | null = null;
+  private readonly pageElements = new Map<number, HTMLElement>();
+
+  push(route: Route): void {
+    this.set([...this.entries, this.entry(route, focusedElement())]);
+  }
+
+  replace(route: Route): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) {
+      this.push(route);
+      return;
+    }
+    this.set([...this.entries.slice(0, -1), this.entry(route, top.returnFocus)]);
+  }
+
+  /**
+   * Pops like Back does: an open drawer or dialog on top is closed first (through its own Back)
+   * and nothing else; otherwise the top page goes. The bottom page is never popped.
+   */
+  pop(): void {
+    const top = this.entries[this.entries.length - 1];
+    const layer = topLayerElement();
+    if (layer && top && layer !== this.pageElements.get(top.id)) {
+      goBack();
+      return;
+    }
+    if (this.entries.length > 1) this.set(this.entries.slice(0, -1));
+  }
+
+  depth(): number {
+    return this.entries.length;
+  }
+
+  /** Back on a page with nothing open over it: pop it, or on the bottom page close the app. */
+  backFromPage(): void {
+    if (this.entries.length > 1) this.set(this.entries.slice(0, -1));
+    else getPlatform().closeApp();
+  }
+
+  /** @internal for NavigatorHost */
+  attach(initial: Route, listener: Listener): readonly Entry[] {
+    this.listener = listener;
+    this.entries = [this.entry(initial, null)];
+    return this.entries;
+  }
+
+  /** @internal for NavigatorHost */
+  detach(listener: Listener): void {
+    if (this.listener !== listener) return;
+    this.listener = null;
+    this.entries = [];
+  }
+
+  /** @internal for pages */
+  registerPage(id: number, element: HTMLElement | null): void {
+    if (element) this.pageElements.set(id, element);
+    else this.pageElements.delete(id);
+  }
+
+  private entry(route: Route, returnFocus: HTMLElement | null): Entry {
+    return { id: this.nextId++, route, returnFocus };
+  }
+
+  private set(entries: readonly Entry[]): void {
+    this.entries = entries;
+    this.listener?.(entries);
+  }
+}
+
+export const navigator = new Navigator();
+
+/** Shows the navigation stack, starting with `initial` as its bottom page. */
+export function NavigatorHost({ initial }: { initial: Route }) {
+  const setter = useRef<Listener>(() => {});
+  const [state] = useState(() => {
+    const listener: Listener = (next) => setter.current(next);
+    return { listener, entries: navigator.attach(initial, listener) };
+  });
+  const [entries, setEntries] = useState(state.entries);
+  setter.current = setEntries;
+  useLayoutEffect(() => () => navigator.detach(state.listener), []);
+  return (
+    <div class="navigator">
+      {entries.map((entry, i) => (
+        <Page key={entry.id} entry={entry} covered={i < entries.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current!;
+    navigator.registerPage(entry.id, element);
+    const close = pushLayer({
+      element,
+      onBack: () => navigator.backFromPage(),
+      returnFocus: entry.returnFocus,
+    });
+    return () => {
+      navigator.registerPage(entry.id, null);
+      close();
+    };
+  }, []);
+  return (
+    <section
+      ref={ref}
+      class={covered ? 'page page--covered' : 'page'}
+      aria-hidden={covered ? 'true' : undefined}
+    >
+      <PageContent route={entry.route} />
+    </section>
+  );
+}
+
+/** Builds the route once; covering or uncovering its page never redraws the screen. */
+class PageContent extends Component<{ route: Route }> {
+  override shouldComponentUpdate(next: { route: Route }): boolean {
+    return next.route !== this.props.route;
+  }
+  override render() {
+    return this.props.route();
+  }
+}

@@ -1,0 +1,93 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { focusElement } from './focus';
+import { pushLayer } from './layers';
+import { createStore, useStore } from './store';
+
+export interface DialogAction {
+  label: string;
+  onSelect?: () => void;
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  actions: DialogAction[];
+  /** The action that Back runs. */
+  cancelIndex: number;
+  /** The button that has the focus when the dialog opens; the last one by default. */
+  focusIndex?: number;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly options: DialogOptions;
+  closed: boolean;
+  closeLayer: () => void;
+}
+
+const dialogs = createStore<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/**
+ * Opens a modal alert over the top page and returns at once. The rest of the screen is inert
+ * while it is open; choosing a button (or Back, for the cancel action) closes the dialog first
+ * and then runs the action.
+ */
+export function showDialog(options: DialogOptions): void {
+  const dialog: OpenDialog = { id: nextId++, options, closed: false, closeLayer: () => {} };
+  dialogs.set([...dialogs.get(), dialog]);
+}
+
+function choose(dialog: OpenDialog, index: number): void {
+  if (dialog.closed) return;
+  dialog.closed = true;
+  dialog.closeLayer();
+  dialogs.set(dialogs.get().filter((d) => d !== dialog));
+  dialog.options.actions[index]?.onSelect?.();
+}
+
+/** Renders the open dialogs; part of the app frame's overlay host. */
+export function DialogHost() {
+  const open = useStore(dialogs);
+  return (
+    <>
+      {open.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const box = useRef<HTMLDivElement>(null);
+  const { title, message, actions, cancelIndex, focusIndex } = dialog.options;
+  useLayoutEffect(() => {
+    const element = box.current!;
+    dialog.closeLayer = pushLayer({ element, onBack: () => choose(dialog, cancelIndex) });
+    const buttons = element.querySelectorAll<HTMLElement>('.dialog__button');
+    const index =
+      focusIndex !== undefined && focusIndex >= 0 && focusIndex < buttons.length
+        ? focusIndex
+        : buttons.length - 1;
+    focusElement(buttons[index]);
+    return () => dialog.closeLayer();
+  }, []);
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <div class="dialog-scrim">
+      <div ref={box} class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} class="dialog__title">
+          {title}
+        </h2>
+        <p class="dialog__message">{message}</p>
+        <div class="dialog__actions lrud-container">
+          {actions.map((action, i) => (
+            <button key={i} type="button" class="dialog__button" onClick={() => choose(dialog, i)}>
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

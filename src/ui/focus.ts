@@ -1,0 +1,64 @@
+/** Focus helpers shared by every screen. Focus looks are CSS, so none of this causes a redraw. */
+
+/**
+ * Gives `el` the focus without letting the browser scroll every ancestor, then scrolls it into
+ * view inside the lists that hold it. Answers whether the element now holds the focus (an element
+ * that is detached, hidden, disabled or inside an inert part cannot take it).
+ */
+export function focusElement(el: HTMLElement | null | undefined): boolean {
+  if (!el?.isConnected) return false;
+  el.focus({ preventScroll: true });
+  if (el.ownerDocument.activeElement !== el) return false;
+  scrollIntoList(el);
+  return true;
+}
+
+/** Nothing on the screen shows a focus look afterwards. */
+export function releaseFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The element that holds the focus, or null when nothing does. */
+export function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
+
+/**
+ * Brings `el` fully into view (or its start, when it is larger) in each scrolling ancestor, the
+ * nearest first. Unlike `scrollIntoView` it leaves alone containers that clip without scrolling
+ * (overflow: hidden), so a page never slides under its own top bar.
+ */
+export function scrollIntoList(el: HTMLElement): void {
+  const view = el.ownerDocument.defaultView;
+  if (!view) return;
+  for (let box = el.parentElement; box && box !== el.ownerDocument.body; box = box.parentElement) {
+    const canScrollY = box.scrollHeight > box.clientHeight;
+    const canScrollX = box.scrollWidth > box.clientWidth;
+    if (!canScrollX && !canScrollY) continue;
+    const style = view.getComputedStyle(box);
+    const scrollY = canScrollY && SCROLLING.has(style.overflowY);
+    const scrollX = canScrollX && SCROLLING.has(style.overflowX);
+    if (!scrollX && !scrollY) continue;
+    const target = el.getBoundingClientRect();
+    const frame = box.getBoundingClientRect();
+    if (scrollY) {
+      const top = frame.top + box.clientTop;
+      box.scrollTop += nearestShift(target.top - top, target.bottom - (top + box.clientHeight));
+    }
+    if (scrollX) {
+      const left = frame.left + box.clientLeft;
+      box.scrollLeft += nearestShift(target.left - left, target.right - (left + box.clientWidth));
+    }
+  }
+}
+
+/** How far to scroll so that a span sticking out by `before`/`after` shows; 0 when it already does. */
+function nearestShift(before: number, after: number): number {
+  if (before < 0) return before;
+  if (after > 0) return Math.min(after, before);
+  return 0;
+}
