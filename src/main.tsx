@@ -1,3 +1,6 @@
-import { render } from 'preact';
+import { main } from './app/main';
+import { browserPlatform } from './platform/browser';
+import { setPlatform } from './platform/current';
 
-render(<div id="first-screen">Kelvora</div>, document.getElementById('app')!);
+setPlatform(browserPlatform());
+void main();

@@ -168,7 +168,7 @@ export function SplashScreen() {
             <button type="button" class="splash__button" onClick={() => open(state.websiteUrl)}>
               Visit Website
             </button>
-            <button type="button" class="splash__button splash__button--last" onClick={navigateToHome}>
+            <button type="button" class="splash__button" onClick={navigateToHome}>
               Continue to App
             </button>
           </div>
@@ -178,7 +178,7 @@ export function SplashScreen() {
             <button type="button" class="splash__button" onClick={() => open(state.updateUrl)}>
               Update Now
             </button>
-            <button type="button" class="splash__button splash__button--last" onClick={navigateToHome}>
+            <button type="button" class="splash__button" onClick={navigateToHome}>
               Continue to App
             </button>
           </div>
