@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemo } from '../../demo/server';
+import { browserUrlLauncher } from './urlLauncher';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemo({ port: 0 });
+});
+afterAll(async () => {
+  await demo.close();
+});
+beforeEach(() => {
+  demo.state.reset();
+});
+
+function launcher() {
+  const opened: string[] = [];
+  const urlLauncher = browserUrlLauncher({
+    appLinks: { klvplayer: `${demo.url}/demo/receiver`, shop: `${demo.url}/nowhere` },
+    open: (url) => opened.push(url),
+  });
+  return { urlLauncher, opened };
+}
+
+describe('browser URL launcher', () => {
+  it.each([
+    // address, what opens (null: refused)
+    ['https://site.example/privacy?x=1', 'https://site.example/privacy?x=1'],
+    ['http://127.0.0.1:1/about', 'http://127.0.0.1:1/about'],
+    ['HTTPS://Site.Example/', 'https://site.example/'],
+    [
+      'klvplayer://secure?data=AbC%2B%2F%3D&v=1&app=kelvorabox',
+      '/demo/receiver?data=AbC%2B%2F%3D&v=1&app=kelvorabox',
+    ],
+    ['KLVPLAYER://secure', '/demo/receiver'],
+    ['shop://details?id=x', null],
+    ['market://details?id=com.example.player', null],
+    ['javascript:alert(1)', null],
+    ['JavaScript://%0Aalert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['not an address', null],
+    ['', null],
+  ])('%s', async (address, opens) => {
+    const { urlLauncher, opened } = launcher();
+    const expected = opens?.startsWith('/') ? `${demo.url}${opens}` : opens;
+    expect(await urlLauncher.canLaunch(address)).toBe(expected !== null);
+    expect(opened).toEqual([]);
+    expect(await urlLauncher.launch(address, 'externalApplication')).toBe(expected !== null);
+    expect(opened).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('refuses an app address while the stand-in page says the app is not installed', async () => {
+    demo.state.playerInstalled = false;
+    const { urlLauncher, opened } = launcher();
+    expect(await urlLauncher.canLaunch('klvplayer://secure?data=x')).toBe(false);
+    expect(await urlLauncher.launch('klvplayer://secure?data=x', 'externalApplication')).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', { endpoint: 'receiver', status: 500 }],
+    ['a dropped connection', { endpoint: 'receiver', drop: true }],
+  ])('refuses an app address when the stand-in page answers with %s', async (_, fault) => {
+    const response = await fetch(`${demo.url}/__demo/faults`, {
+      method: 'POST',
+      body: JSON.stringify(fault),
+    });
+    expect(response.status).toBe(200);
+    const { urlLauncher, opened } = launcher();
+    expect(await urlLauncher.launch('klvplayer://secure?data=x', 'externalApplication')).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it('gives up on a stand-in page that does not answer in time', async () => {
+    await fetch(`${demo.url}/__demo/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'receiver', hang: true }),
+    });
+    const opened: string[] = [];
+    const urlLauncher = browserUrlLauncher({
+      appLinks: { klvplayer: `${demo.url}/demo/receiver` },
+      open: (url) => opened.push(url),
+      checkTimeoutMs: 200,
+    });
+    expect(await urlLauncher.canLaunch('klvplayer://secure?data=x')).toBe(false);
+  });
+
+  it('answers false when the window cannot be opened', async () => {
+    const urlLauncher = browserUrlLauncher({
+      appLinks: {},
+      open: () => {
+        throw new Error('blocked');
+      },
+    });
+    expect(await urlLauncher.launch('https://site.example/', 'platformDefault')).toBe(false);
+  });
+});
