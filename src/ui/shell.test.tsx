@@ -13,10 +13,10 @@ import { SnackbarHost, showNotice } from './snackbar';
 
 let root: HTMLElement;
 let uninstall: () => void;
-let closeApp: ReturnType<typeof vi.fn>;
+let closeApp: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  closeApp = vi.fn();
+  closeApp = vi.fn<() => void>();
   setPlatform(testPlatform({ closeApp }));
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Dialogs outlive their host: close what a test left open.
-  for (let i = 0; i < 10 && root.querySelector('.dialog'); i++) await act(() => press('Escape'));
+  for (let i = 0; i < 10 && root.querySelector('.dialog'); i++) await act(() => void press('Escape'));
   await act(() => render(null, root));
   uninstall();
   root.remove();
@@ -119,7 +119,7 @@ describe('navigator', () => {
     await act(() => navigator.push(() => <Screen name="search" />));
     expect(document.activeElement).not.toBe(button('home'));
     button('search').focus();
-    await act(() => press('Escape'));
+    await act(() => void press('Escape'));
     await settle();
     expect(pages()).toHaveLength(1);
     expect(document.activeElement).toBe(button('home'));
@@ -143,11 +143,11 @@ describe('navigator', () => {
     await mount(<NavigatorHost initial={() => <Screen name="home" />} />);
     await act(() => navigator.push(() => <Screen name="categories" />));
     await act(() => navigator.push(() => <Screen name="about" />));
-    await act(() => press('Escape'));
-    await act(() => press('Escape', { repeat: true }));
+    await act(() => void press('Escape'));
+    await act(() => void press('Escape', { repeat: true }));
     expect(navigator.depth()).toBe(1);
     expect(closeApp).not.toHaveBeenCalled();
-    await act(() => press('Escape', { repeat: true }));
+    await act(() => void press('Escape', { repeat: true }));
     expect(closeApp).toHaveBeenCalledTimes(1);
   });
 });
@@ -190,7 +190,7 @@ describe('layers', () => {
     await act(() => navigator.pop());
     const menu = root.querySelector<HTMLElement>('.menu')!;
     menu.focus();
-    await act(() => press('Enter'));
+    await act(() => void press('Enter'));
     const drawer = root.querySelector<HTMLElement>('.drawer')!;
     expect(drawer).not.toBeNull();
     expect(topLayerElement()).toBe(drawer);
@@ -201,7 +201,7 @@ describe('layers', () => {
     expect(document.activeElement).not.toBe(menu);
 
     root.querySelector<HTMLElement>('.item')!.focus();
-    await act(() => press('Escape'));
+    await act(() => void press('Escape'));
     await settle();
     expect(root.querySelector('.drawer')).toBeNull();
     expect(navigator.depth()).toBe(1);
@@ -340,22 +340,22 @@ describe('notice', () => {
     const text = () => root.querySelector('.snackbar')?.textContent ?? null;
     await act(() => showNotice('Could not launch URL'));
     expect(text()).toBe('Could not launch URL');
-    await act(() => vi.advanceTimersByTime(3999));
+    await act(() => void vi.advanceTimersByTime(3999));
     expect(text()).toBe('Could not launch URL');
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => void vi.advanceTimersByTime(1));
     expect(text()).toBeNull();
 
     await act(() => showNotice('first'));
-    await act(() => vi.advanceTimersByTime(3000));
+    await act(() => void vi.advanceTimersByTime(3000));
     await act(() => showNotice('Could not launch https://example.org'));
     expect(root.querySelectorAll('.snackbar')).toHaveLength(1);
-    await act(() => vi.advanceTimersByTime(3999));
+    await act(() => void vi.advanceTimersByTime(3999));
     expect(text()).toBe('Could not launch https://example.org');
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => void vi.advanceTimersByTime(1));
     expect(text()).toBeNull();
 
     await act(() => showNotice('short', 500));
-    await act(() => vi.advanceTimersByTime(500));
+    await act(() => void vi.advanceTimersByTime(500));
     expect(text()).toBeNull();
   });
 });
