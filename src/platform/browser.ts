@@ -2,22 +2,9 @@ import { config } from '../config';
 import { browserAnalytics } from './analytics';
 import { fetchHttpClient } from './http';
 import { browserMobileAds } from './mobileAds';
-import type { Platform, Preferences } from './types';
+import { browserPreferences } from './preferences';
+import type { Platform } from './types';
 import { browserUrlLauncher } from './urlLauncher';
-
-// Stand-in until the browser preferences adapter lands: the same storage format (prefix, JSON text).
-function interimPreferences(): Preferences {
-  const prefix = 'kelvora:';
-  return {
-    async get(key) {
-      const raw = localStorage.getItem(prefix + key);
-      return raw === null ? undefined : JSON.parse(raw);
-    },
-    async setString(key, value) {
-      localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-  };
-}
 
 interface TvShells {
   tizen?: { application?: { getCurrentApplication?: () => { exit?: () => void } } };
@@ -48,7 +35,7 @@ export function browserPlatform(): Platform {
   const http = fetchHttpClient(config.httpTimeoutMs);
   return {
     http,
-    preferences: interimPreferences(),
+    preferences: browserPreferences(),
     log: (line) => console.debug(line),
     urlLauncher: browserUrlLauncher({ appLinks: config.appLinks, checkTimeoutMs: config.httpTimeoutMs }),
     analytics: browserAnalytics({
