@@ -1,0 +1,111 @@
+/**
+ * Typed client for the demo backend's control API, for end-to-end tests. Pass Playwright's `request`
+ * fixture (its baseURL is the demo backend). Call `resetDemo(request)` at the start of every test.
+ *
+ * Faults (`setFault`): `endpoint` is one of token, channels, categories, events, about, watermark,
+ * check-update, ad-settings (the /wp-json routes; '*' means all of them), ads (the banner request) or
+ * receiver (the player's page). A fault may combine:
+ *   - `delayMs`: wait first (then answer normally, or apply the rest of the fault);
+ *   - `status`: answer with it (body: a JSON error, or the normal content when the status is 200);
+ *   - `body`: 'malformed' (a truncated JSON text), 'wrong-shape' (an array wrapped as {"data": [...]},
+ *     any other answer wrapped in an array) or { raw: text } (exactly that text); status 200 unless given;
+ *   - `hang: true` (never answer) or `drop: true` (close the connection without an answer);
+ *   - `contentType`: send this Content-Type instead (e.g. 'application/json' with no charset);
+ *   - `times`: only the next n requests, then the fault is gone.
+ * A status or body fault answers without checking the token. One fault per endpoint; setting another
+ * replaces it; an endpoint's own fault wins over '*'.
+ *
+ * The receiver page (`/demo/receiver?data=...&v=1&app=kelvorabox`) stands in for the player app. When it
+ * has read the hand-off, `body[data-state]` is "ready" (or "error"); the elements are
+ *   #receiver-title, #receiver-url (the stream played), #receiver-hd, #receiver-sd, #receiver-icon
+ *   (address as text), #receiver-icon-image, #receiver-watermark, #receiver-user-agent,
+ *   #receiver-protocol (protocol_version), #receiver-timestamp, #receiver-version (the v member of the
+ *   query), #receiver-app, #receiver-payload (the decrypted JSON text), #receiver-video (shown when the
+ *   browser can play the stream), #receiver-playback (a note about playback), and #receiver-error
+ *   (shown, with "Could not read the hand-off: ...", when the payload cannot be decrypted).
+ *   GET and HEAD answer 404 when the player is "not installed" (`setPlayerInstalled(request, false)`).
+ */
+import type { APIRequestContext, APIResponse } from '@playwright/test';
+import type { ContentKey, Generate } from '../demo/content';
+import type { Fault } from '../demo/faults';
+import type { AnalyticsEvent, RecordedRequest } from '../demo/state';
+
+export type { Fault, FaultBody, FaultEndpoint } from '../demo/faults';
+export type { AnalyticsEvent, RecordedRequest } from '../demo/state';
+
+/** JSON values that replace answers; `rawBodies` gives exact body texts (e.g. ids beyond 2^53, 7.0). */
+export type ContentChange = Partial<Record<ContentKey, unknown>> & {
+  rawBodies?: Partial<Record<ContentKey, string>>;
+  generate?: Generate;
+};
+
+async function ok(response: APIResponse): Promise<unknown> {
+  if (!response.ok()) {
+    throw new Error(`demo control ${response.url()} answered ${response.status()}: ${await response.text()}`);
+  }
+  return response.json();
+}
+
+/** Sample content back, faults cleared, request log and analytics emptied, the player installed. */
+export async function resetDemo(request: APIRequestContext): Promise<void> {
+  await ok(await request.post('/__demo/reset', { data: {} }));
+}
+
+/** Switches on one fault or several (see above). */
+export async function setFault(request: APIRequestContext, fault: Fault | Fault[]): Promise<void> {
+  await ok(await request.post('/__demo/faults', { data: fault }));
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await ok(await request.delete('/__demo/faults'));
+}
+
+/**
+ * Replaces answers: `channels`, `categories`, `events`, `about`, `watermark`, `update`
+ * (check-update), `adSettings` as JSON values, `rawBodies` as texts, or `generate` large lists,
+ * e.g. { generate: { channels: 10000, events: 1000 } }. Other answers stay as they are.
+ */
+export async function setContent(request: APIRequestContext, change: ContentChange): Promise<void> {
+  await ok(await request.post('/__demo/content', { data: change }));
+}
+
+/**
+ * Requests received since the last reset, oldest first, with headers as [name, value] pairs in the
+ * order sent. By default those under /wp-json (CORS preflights included, method OPTIONS); give another
+ * prefix for the stand-ins, e.g. '/demo/receiver' or '/demo/ads/request'.
+ */
+export async function getRequests(
+  request: APIRequestContext,
+  prefix = '/wp-json',
+): Promise<RecordedRequest[]> {
+  return (await ok(await request.get('/__demo/requests', { params: { prefix } }))) as RecordedRequest[];
+}
+
+export async function clearRequests(request: APIRequestContext): Promise<void> {
+  await ok(await request.delete('/__demo/requests'));
+}
+
+/** Screen views that the app posted to the demo sink, in arrival order. */
+export async function getAnalytics(request: APIRequestContext): Promise<AnalyticsEvent[]> {
+  return (await ok(await request.get('/__demo/analytics'))) as AnalyticsEvent[];
+}
+
+export async function clearAnalytics(request: APIRequestContext): Promise<void> {
+  await ok(await request.delete('/__demo/analytics'));
+}
+
+/** Whether the player app is "installed": when not, the receiver page answers 404. */
+export async function setPlayerInstalled(request: APIRequestContext, installed: boolean): Promise<void> {
+  await ok(await request.post('/__demo/player', { data: { installed } }));
+}
+
+/**
+ * Token lifetime for tokens issued from now on (negative: born expired), and `revoke` to make every
+ * token issued so far invalid. Reset restores one hour.
+ */
+export async function setTokenPolicy(
+  request: APIRequestContext,
+  policy: { ttlSeconds?: number; revoke?: boolean },
+): Promise<void> {
+  await ok(await request.post('/__demo/auth', { data: policy }));
+}
