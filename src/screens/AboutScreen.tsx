@@ -1,4 +1,125 @@
-// Interim page until the About screen lands.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import appLogo from '../../assets/images/app_logo.png';
+import { logScreenView } from '../analytics/logScreenView';
+import { ApiService } from '../backend/api';
+import { config } from '../config';
+import { getPlatform } from '../platform/current';
+import { nextFrame } from '../ui/delay';
+import { focusElement } from '../ui/focus';
+import { showNotice } from '../ui/snackbar';
+import { useMounted } from '../ui/useMounted';
+import {
+  type AboutData,
+  aboutDescription,
+  aboutDeveloper,
+  aboutFallback,
+  aboutPrivacyPolicy,
+  aboutWebsite,
+  isWebAddress,
+  mergeAbout,
+} from './aboutData';
+import { Spinner } from './Spinner';
+import { TitleBar } from './TitleBar';
+import './screens.css';
+
+export const NOTICE_MS = 4000;
+
+/**
+ * Opens a backend-supplied link outside the app. Only web addresses are tried; anything else, or
+ * an address no handler takes, gets the notice.
+ */
+export async function openUrl(address: string): Promise<void> {
+  let opened = false;
+  if (isWebAddress(address)) {
+    try {
+      const launcher = getPlatform().urlLauncher;
+      if (await launcher.canLaunch(address)) opened = await launcher.launch(address, 'platformDefault');
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened) showNotice(`Could not launch ${address}`, NOTICE_MS);
+}
+
+interface AboutState {
+  isLoading: boolean;
+  aboutData: AboutData;
+}
+
+/** Who made the app, what the service is, and links to its web site and privacy policy. */
 export function AboutScreen() {
-  return <div class="about-screen">About</div>;
+  const mounted = useMounted();
+  const client = useRef<ApiService | null>(null);
+  const websiteButton = useRef<HTMLButtonElement>(null);
+  // The first focus is asked for while the spinner still shows; the button takes it when drawn.
+  const focusPending = useRef(false);
+  const [state, setState] = useState<AboutState>({ isLoading: true, aboutData: new Map() });
+
+  useEffect(() => {
+    void logScreenView('TV About Screen');
+    void loadAbout();
+    void nextFrame().then(() => {
+      if (!mounted.current) return;
+      focusPending.current = true;
+      takePendingFocus();
+    });
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!state.isLoading) takePendingFocus();
+  }, [state.isLoading]);
+
+  function takePendingFocus(): void {
+    const button = websiteButton.current;
+    if (!focusPending.current || !button) return;
+    focusPending.current = false;
+    // Keep a focus the viewer has moved elsewhere in the meantime (the back control).
+    const active = document.activeElement;
+    if (active && active !== document.body && !button.contains(active)) return;
+    focusElement(button);
+  }
+
+  async function loadAbout(): Promise<void> {
+    let aboutData: AboutData;
+    try {
+      client.current ??= new ApiService();
+      aboutData = mergeAbout(await client.current.fetchAbout(), config.siteRootUrl);
+    } catch {
+      aboutData = aboutFallback(config.siteRootUrl);
+    }
+    if (!mounted.current) return;
+    setState({ isLoading: false, aboutData });
+  }
+
+  const data = state.aboutData;
+  return (
+    <div class="secondary-screen about-screen">
+      <TitleBar title="About" />
+      {state.isLoading ? (
+        <Spinner />
+      ) : (
+        <div class="about-column">
+          <img class="about-logo" src={appLogo} width={150} height={150} alt="" />
+          <h2 class="about-name">Kelvora App</h2>
+          <p class="about-developer">Developer: {aboutDeveloper(data)}</p>
+          <p class="about-description">{aboutDescription(data)}</p>
+          <button
+            ref={websiteButton}
+            type="button"
+            class="about-button about-website"
+            onClick={() => void openUrl(aboutWebsite(data, config.siteRootUrl))}
+          >
+            Visit Website
+          </button>
+          <button
+            type="button"
+            class="about-button about-privacy"
+            onClick={() => void openUrl(aboutPrivacyPolicy(data, config.siteRootUrl))}
+          >
+            Privacy Policy
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }

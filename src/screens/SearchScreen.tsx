@@ -1,4 +1,200 @@
-// Interim page until the search screen lands.
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { logScreenView } from '../analytics/logScreenView';
+import { ApiService } from '../backend/api';
+import type { Channel } from '../backend/records';
+import { launchChannel } from '../handoff/launchChannel';
+import { getPlatform } from '../platform/current';
+import { nextFrame } from '../ui/delay';
+import { focusElement } from '../ui/focus';
+import { Icon } from '../ui/Icon';
+import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { useMounted } from '../ui/useMounted';
+import type { VirtualHandle } from '../ui/virtual';
+import { ChannelGrid } from './ChannelGrid';
+import { cellIndexOf, errorText, focusGridCell } from './gridFocus';
+import { Spinner } from './Spinner';
+import { isBlankTerm, matchChannels } from './searchMatch';
+import { type SearchKey, searchMove } from './searchMovement';
+import { TitleBar } from './TitleBar';
+import './screens.css';
+
+/** The results grid's width on the reference screen, before it is measured. */
+const GRID_WIDTH = 960;
+
+interface SearchView {
+  results: Channel[];
+  isLoading: boolean;
+}
+
+function keyOf(e: KeyboardEvent): SearchKey {
+  return arrowOf(e) ?? (isSelectKey(e) ? 'select' : 'other');
+}
+
+/** Finds channels by name; the remote moves through the results with wrap-around rules. */
 export function SearchScreen() {
-  return <div class="search-screen">Search</div>;
+  const mounted = useMounted();
+  const client = useRef<ApiService | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const grid = useRef<VirtualHandle | null>(null);
+  const [view, setView] = useState<SearchView>({ results: [], isLoading: false });
+  const [focusedIndex, setFocusedIndex] = useState(-1);
+  // Key repeats can outrun redraws, so the handlers read these rather than the last render.
+  const current = useRef(view);
+  current.current = view;
+  const highlighted = useRef(-1);
+  // Each search and each focus move takes a number; only the latest may still act when it ends.
+  const latestSearch = useRef(0);
+  const latestMove = useRef(0);
+  // The term whose results are shown.
+  const shownTerm = useRef<string | null>(null);
+
+  useEffect(() => {
+    void logScreenView('TV Search Screen');
+    void nextFrame().then(() => {
+      if (mounted.current) focusElement(field.current);
+    });
+  }, []);
+
+  function highlight(index: number): void {
+    highlighted.current = index;
+    setFocusedIndex(index);
+  }
+
+  function moveTo(index: number): void {
+    highlight(index);
+    const move = ++latestMove.current;
+    void focusGridCell(
+      () => grid.current,
+      index,
+      () => mounted.current && move === latestMove.current,
+    );
+  }
+
+  async function performSearch(term: string): Promise<void> {
+    if (isBlankTerm(term)) return;
+    const search = ++latestSearch.current;
+    const isLatest = () => mounted.current && search === latestSearch.current;
+    current.current = { ...current.current, isLoading: true };
+    setView(current.current);
+    highlight(-1);
+    try {
+      client.current ??= new ApiService();
+      const all = await client.current.fetchChannels();
+      // A newer search has started: its answer, not this one, is what the viewer asked for.
+      if (!isLatest()) return;
+      const results = matchChannels(all, term);
+      shownTerm.current = term;
+      current.current = { results, isLoading: false };
+      setView(current.current);
+      if (results.length === 0) return;
+      await nextFrame();
+      if (!isLatest()) return;
+      moveTo(0);
+    } catch (error) {
+      getPlatform().log(`Error performing search: ${errorText(error)}`);
+      if (!isLatest()) return;
+      current.current = { ...current.current, isLoading: false };
+      setView(current.current);
+    }
+  }
+
+  function onScreenKeyDown(e: KeyboardEvent): void {
+    const { results, isLoading } = current.current;
+    // While a search runs its spinner stands where the results were: nothing to move to.
+    if (results.length === 0 || isLoading) return;
+    const inField = e.target === field.current;
+    const inResults = !inField && cellIndexOf(e.target) >= 0;
+    // The back control and the search button keep their own keys.
+    if (!inField && !inResults) return;
+    const key = keyOf(e);
+    if (key === 'select' && inField && field.current?.value !== shownTerm.current) {
+      // A new term in the field: this Enter is the keyboard's search, not a choice of result.
+      return;
+    }
+    const move = searchMove(key, highlighted.current, results.length);
+    switch (move.kind) {
+      case 'focus':
+        markHandled(e);
+        moveTo(move.index);
+        return;
+      case 'field':
+        if (inField) return;
+        markHandled(e);
+        ++latestMove.current;
+        focusElement(field.current);
+        return;
+      case 'open':
+        markHandled(e);
+        void launchChannel({ channel: results[move.index] });
+        return;
+      case 'none':
+        // In the results the table alone moves the focus: no cell below means no move.
+        if (inResults && key !== 'other') markHandled(e);
+        return;
+    }
+  }
+
+  function onResultsFocusIn(e: FocusEvent): void {
+    const index = cellIndexOf(e.target);
+    if (index >= 0 && index !== highlighted.current) highlight(index);
+  }
+
+  const text = field.current?.value ?? '';
+  let body: ComponentChild;
+  if (view.isLoading) body = <Spinner />;
+  else if (view.results.length > 0)
+    body = (
+      <div class="search-results" onFocusIn={onResultsFocusIn}>
+        <ChannelGrid
+          channels={view.results}
+          handle={grid}
+          initialWidth={GRID_WIDTH}
+          onChoose={(channel) => void launchChannel({ channel })}
+          overlay={(index) => (index === focusedIndex ? <div class="result-frame" /> : null)}
+        />
+      </div>
+    );
+  else
+    body = (
+      <div class="screen-center">
+        <p class="screen-message">
+          {text !== '' ? `No channels found for "${text}"` : 'Enter a search term to find channels'}
+        </p>
+      </div>
+    );
+
+  return (
+    <div class="secondary-screen search-screen" onKeyDown={onScreenKeyDown}>
+      <TitleBar title="Search" />
+      <div class="search-bar">
+        <form
+          class="search-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void performSearch(field.current?.value ?? '');
+          }}
+        >
+          <input
+            ref={field}
+            class="search-input"
+            type="text"
+            placeholder="Search for channels"
+            enterKeyHint="search"
+            autocomplete="off"
+            spellcheck={false}
+          />
+          <button
+            type="button"
+            class="search-button"
+            aria-label="Search"
+            onClick={() => void performSearch(field.current?.value ?? '')}
+          >
+            <Icon name="search" size={24} />
+          </button>
+        </form>
+      </div>
+      {body}
+    </div>
+  );
 }

@@ -1,0 +1,8 @@
+/** A centred progress spinner. */
+export function Spinner() {
+  return (
+    <div class="screen-center">
+      <div class="spinner" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}

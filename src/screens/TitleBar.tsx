@@ -1,0 +1,20 @@
+import { navigator } from '../app/navigator';
+import { Icon } from '../ui/Icon';
+
+/** The bar across the top of a secondary screen: a back control and the screen's title. */
+export function TitleBar({ title }: { title: string }) {
+  return (
+    <header class="title-bar">
+      <button
+        type="button"
+        class="title-bar__back"
+        tabIndex={0}
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+      >
+        <Icon name="arrow_back" size={24} />
+      </button>
+      <h1 class="title-bar__title">{title}</h1>
+    </header>
+  );
+}
