@@ -1,4 +1,314 @@
-// Interim home page until the real home screen lands.
+import type { MaterialIcon } from 'material-icons';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import logoUrl from '../../assets/images/logo.png';
+import { adService } from '../ads/AdService';
+import { logScreenView } from '../analytics/logScreenView';
+import { navigator, type Route } from '../app/navigator';
+import { ApiService } from '../backend/api';
+import type { Category, Channel, Event } from '../backend/records';
+import { launchChannel } from '../handoff/launchChannel';
+import { getPlatform } from '../platform/current';
+import type { Banner } from '../platform/types';
+import { AboutScreen } from '../screens/AboutScreen';
+import { CategoriesScreen } from '../screens/CategoriesScreen';
+import { SearchScreen } from '../screens/SearchScreen';
+import { delay } from '../ui/delay';
+import { releaseFocus } from '../ui/focus';
+import { Icon } from '../ui/Icon';
+import { isSelectKey, markHandled } from '../ui/keys';
+import { pushLayer } from '../ui/layers';
+import { useMounted } from '../ui/useMounted';
+import { VirtualRow } from '../ui/virtual';
+import { ChannelCard } from './ChannelCard';
+import { EventCard } from './EventCard';
+import { type HomeFocus, useHomeFocus } from './homeFocus';
+import { disposeHomeBanners, type HomeContent, loadData } from './homeLoad';
+import './home.css';
+
+/** Delay between releasing the focus and acting on a choice. */
+const ACT_DELAY_MS = 50;
+const EVENT_ITEM_WIDTH = 300 + 8;
+const EVENTS_HEIGHT = 230;
+const CHANNEL_CARD_WIDTH = 240;
+const CHANNEL_ITEM_WIDTH = 12 + CHANNEL_CARD_WIDTH + 12;
+const CHANNELS_HEIGHT = 200;
+
+interface HomeState extends HomeContent {
+  isLoading: boolean;
+  homeBanner1: Banner | null;
+  homeBanner2: Banner | null;
+}
+
+const initialState: HomeState = {
+  channels: [],
+  events: [],
+  categories: [],
+  isLoading: true,
+  homeBanner1: null,
+  homeBanner2: null,
+};
+
+interface NavItem {
+  label: string;
+  icon: MaterialIcon;
+  /** The page a choice pushes after closing the drawer; none for Home. */
+  route: ((categories: Category[]) => Route) | null;
+}
+
+const NAV_ITEMS: NavItem[] = [
+  { label: 'Home', icon: 'home', route: null },
+  {
+    label: 'Categories',
+    icon: 'category',
+    route: (categories) => () => <CategoriesScreen categories={categories} />,
+  },
+  { label: 'Search', icon: 'search', route: () => () => <SearchScreen /> },
+  { label: 'About', icon: 'info', route: () => () => <AboutScreen /> },
+];
+
+/** The main screen: the Events and Channels rows, their banners, the top bar and the drawer. */
 export function HomeScreen() {
-  return <div class="home-screen">Kelvora Box</div>;
+  const mounted = useMounted();
+  const [state, setState] = useState(initialState);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Read by disposal and by choices made after a wait, which must see the latest values.
+  const current = useRef(state);
+  current.current = state;
+  const closeDrawerLayer = useRef<(() => void) | null>(null);
+  const focus = useHomeFocus(mounted, () => current.current);
+
+  useLayoutEffect(() => {
+    const platform = getPlatform();
+    void loadData({
+      isShown: () => mounted.current,
+      log: (line) => platform.log(line),
+      newApi: () => new ApiService(),
+      ads: adService,
+      showLoading: () => setState((s) => (s.isLoading ? s : { ...s, isLoading: true })),
+      showContent: (content) => setState((s) => ({ ...s, ...content, isLoading: false })),
+      endLoading: () => setState((s) => ({ ...s, isLoading: false })),
+      showBanners: (homeBanner1, homeBanner2) => {
+        current.current = { ...current.current, homeBanner1, homeBanner2 };
+        setState((s) => ({ ...s, homeBanner1, homeBanner2 }));
+      },
+    });
+    logScreenView('TV Home Screen').catch(() => {});
+    return () => {
+      const { homeBanner1, homeBanner2 } = current.current;
+      disposeHomeBanners([homeBanner1, homeBanner2], (line) => platform.log(line));
+    };
+  }, []);
+
+  const openDrawer = () => {
+    setDrawerOpen(true);
+  };
+  const closeDrawer = () => {
+    closeDrawerLayer.current?.();
+    closeDrawerLayer.current = null;
+    setDrawerOpen(false);
+  };
+
+  const onMenu = () => {
+    releaseFocus();
+    openDrawer();
+    requestAnimationFrame(() => focus.focusFirstNavItem());
+  };
+
+  const choose = (item: NavItem) => {
+    releaseFocus();
+    void delay(ACT_DELAY_MS).then(() => {
+      if (!mounted.current) return;
+      // The categories as they are at this moment: empty while loading or after a failed load.
+      const categories = current.current.categories;
+      closeDrawer();
+      if (item.route) navigator.push(item.route(categories));
+    });
+  };
+
+  const play = (request: { channel?: Channel; event?: Event }) => {
+    releaseFocus();
+    void delay(ACT_DELAY_MS).then(() => {
+      if (mounted.current) launchChannel(request).catch(() => {});
+    });
+  };
+
+  const { isLoading, events, channels } = state;
+  return (
+    <div class="home-screen">
+      <header class="home-topbar">
+        <div
+          ref={focus.menuRef}
+          class="home-menu"
+          tabindex={0}
+          onKeyDown={(e) => focus.onMenuKey(e, onMenu)}
+          onClick={onMenu}
+        >
+          <Icon name="menu" color="#fff" />
+        </div>
+        <div class="home-title">Kelvora Box</div>
+        <div class="home-counts">
+          {isLoading ? null : `Events: ${events.length} | Channels: ${channels.length}`}
+        </div>
+      </header>
+      <main ref={focus.bodyRef} class="home-body">
+        {isLoading ? (
+          <div class="home-loading">
+            <div class="home-spinner" role="progressbar" />
+            <div>Loading content...</div>
+          </div>
+        ) : (
+          <div class="home-list">
+            <Section title="Events">
+              {events.length === 0 ? (
+                <EmptyState icon="event_busy" text="No Events to show" />
+              ) : (
+                <VirtualRow
+                  class="home-events-row"
+                  count={events.length}
+                  itemWidth={EVENT_ITEM_WIDTH}
+                  height={EVENTS_HEIGHT}
+                  paddingStart={8}
+                  renderItem={(i) => (
+                    <div
+                      class="home-row-item home-row-item--event"
+                      onFocusIn={focus.onEventFocus}
+                      onKeyDown={(e) => focus.onEventItemKey(e, () => play({ event: events[i] }))}
+                    >
+                      <EventCard event={events[i]} onTap={() => play({ event: events[i] })} />
+                    </div>
+                  )}
+                />
+              )}
+            </Section>
+            <BannerSlot banner={state.homeBanner1} />
+            <Section title="Channels">
+              {channels.length === 0 ? (
+                <EmptyState icon="tv_off" text="No Channels to show" />
+              ) : (
+                <VirtualRow
+                  class="home-channels-row"
+                  count={channels.length}
+                  itemWidth={CHANNEL_ITEM_WIDTH}
+                  height={CHANNELS_HEIGHT}
+                  renderItem={(i) => (
+                    <div
+                      class="home-row-item home-row-item--channel"
+                      onFocusIn={focus.onChannelFocus}
+                      onKeyDown={(e) => focus.onChannelItemKey(e, () => play({ channel: channels[i] }))}
+                    >
+                      <ChannelCard channel={channels[i]} onTap={() => play({ channel: channels[i] })} />
+                    </div>
+                  )}
+                />
+              )}
+            </Section>
+            <BannerSlot banner={state.homeBanner2} />
+          </div>
+        )}
+      </main>
+      {drawerOpen ? (
+        <Drawer focus={focus} layerCloser={closeDrawerLayer} onClose={closeDrawer} onChoose={choose} />
+      ) : null}
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ComponentChildren }) {
+  return (
+    <div class="home-section">
+      <div class="home-section__title">{title}</div>
+      <div
+        class="home-section__content"
+        style={{ height: `${title === 'Events' ? EVENTS_HEIGHT : CHANNELS_HEIGHT}px` }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function EmptyState({ icon, text }: { icon: MaterialIcon; text: string }) {
+  return (
+    <div class="home-empty-wrap">
+      <div class="home-empty">
+        <Icon name={icon} size={48} color="rgba(255, 255, 255, 0.54)" />
+        <div class="home-empty__text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Takes no space without an ad; with one, a 50 high rounded strip that shows the ad's view. */
+function BannerSlot({ banner }: { banner: Banner | null }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const view = banner?.element;
+    const box = host.current;
+    if (!view || !box) return;
+    box.appendChild(view);
+    return () => {
+      if (view.parentNode === box) box.removeChild(view);
+    };
+  }, [banner]);
+  if (!banner) return null;
+  return <div ref={host} class="home-banner" />;
+}
+
+interface DrawerProps {
+  focus: HomeFocus;
+  /** Receives the function that closes the drawer's input layer. */
+  layerCloser: RefObject<(() => void) | null>;
+  onClose: () => void;
+  onChoose: (item: NavItem) => void;
+}
+
+/**
+ * The navigation drawer over the left edge. While it is open it is the top input layer: the rest
+ * of the screen is inert, arrows stay inside it and Back closes it.
+ */
+function Drawer({ focus, layerCloser, onClose, onChoose }: DrawerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const close = pushLayer({ element: layer.current!, onBack: onClose, returnFocus: null });
+    layerCloser.current = close;
+    return close;
+  }, []);
+  return (
+    <div ref={layer} class="home-drawer-layer">
+      <div class="home-scrim" onClick={onClose} />
+      <nav class="home-drawer">
+        <div class="home-drawer__header">
+          <img class="home-drawer__logo" src={logoUrl} alt="" draggable={false} />
+          <div class="home-drawer__name">Kelvora Box</div>
+          <div class="home-drawer__byline">By Q4RZN</div>
+        </div>
+        <div class="home-divider" />
+        <div class="home-drawer__items lrud-container">
+          {NAV_ITEMS.map((item, i) => (
+            <div
+              key={item.label}
+              ref={(el) => {
+                focus.navRefs.current[i] = el;
+              }}
+              class="home-nav-item"
+              tabindex={0}
+              onKeyDown={(e) => {
+                if (!isSelectKey(e)) return;
+                markHandled(e);
+                onChoose(item);
+              }}
+              onClick={() => onChoose(item)}
+            >
+              <div class="home-nav-item__row">
+                <Icon name={item.icon} class="home-nav-item__icon" />
+                <span class="home-nav-item__label">{item.label}</span>
+              </div>
+            </div>
+          ))}
+        </div>
+        <div class="home-divider" />
+      </nav>
+    </div>
+  );
 }

@@ -147,6 +147,9 @@ function useHandle(handle: RefObject<VirtualHandle | null> | undefined, value: (
   }, [handle]);
 }
 
+/** Style lengths are written out: numbers get no unit. */
+const px = (n: number) => `${n}px`;
+
 const hiddenScrollbar = { scrollbarWidth: 'none' } as const;
 
 export interface VirtualRowProps {
@@ -189,16 +192,22 @@ export function VirtualRow(props: VirtualRowProps) {
       ref={scrollRef}
       class={`virtual-row lrud-container${props.class ? ` ${props.class}` : ''}`}
       data-block-exit={(props.blockExit ?? ['left', 'right']).join(' ')}
-      style={{ ...hiddenScrollbar, height: props.height, overflowX: 'auto', overflowY: 'hidden' }}
+      style={{ ...hiddenScrollbar, height: px(props.height), overflowX: 'auto', overflowY: 'hidden' }}
       onFocusIn={(e) => revealFocused(virtualizer, scrollRef.current!, e.target, true)}
     >
-      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', height: '100%', width: px(virtualizer.getTotalSize()) }}>
         {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
             class="virtual-item"
-            style={{ position: 'absolute', top: 0, left: item.start, width: item.size, height: '100%' }}
+            style={{
+              position: 'absolute',
+              top: '0',
+              left: px(item.start),
+              width: px(item.size),
+              height: '100%',
+            }}
           >
             {props.renderItem(item.index)}
           </div>
@@ -258,7 +267,7 @@ export function VirtualGrid(props: VirtualGridProps) {
       style={{ ...hiddenScrollbar, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
       onFocusIn={(e) => revealFocused(virtualizer, scrollRef.current!, e.target, false)}
     >
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', width: '100%', height: px(virtualizer.getTotalSize()) }}>
         {rows.map((row) => {
           const first = row.index * columns;
           const cells: ComponentChild[] = [];
@@ -268,7 +277,7 @@ export function VirtualGrid(props: VirtualGridProps) {
                 key={i}
                 data-cell={i}
                 class="virtual-cell"
-                style={{ minWidth: 0, height: props.cellHeight }}
+                style={{ minWidth: '0', height: px(props.cellHeight) }}
               >
                 {props.renderCell(i)}
               </div>,
@@ -281,13 +290,13 @@ export function VirtualGrid(props: VirtualGridProps) {
               class="virtual-line"
               style={{
                 position: 'absolute',
-                top: row.start,
-                left: 0,
+                top: px(row.start),
+                left: '0',
                 width: '100%',
-                height: props.cellHeight,
+                height: px(props.cellHeight),
                 display: 'grid',
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                columnGap: gap,
+                columnGap: px(gap),
               }}
             >
               {cells}

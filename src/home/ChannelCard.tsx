@@ -1,0 +1,44 @@
+import type { Channel } from '../backend/records';
+import { Icon } from '../ui/Icon';
+import { isSelectKey, markHandled } from '../ui/keys';
+import { Picture } from './Picture';
+import './home.css';
+
+export interface ChannelCardProps {
+  channel: Channel;
+  /** Runs when the card is chosen: Select while it holds the focus, or a pointer tap. */
+  onTap: () => void;
+}
+
+/**
+ * The focusable card of one channel: its logo covering the card, the name along the bottom.
+ * It fills the box its parent gives it (240x140 is the size it is drawn for; the home row gives
+ * it 240x184). The focus look is pure CSS, so moving the focus redraws nothing.
+ */
+export function ChannelCard({ channel, onTap }: ChannelCardProps) {
+  return (
+    <div
+      class="channel-card"
+      tabindex={0}
+      onKeyDown={(e) => {
+        if (!isSelectKey(e)) return;
+        markHandled(e);
+        onTap();
+      }}
+      onClick={onTap}
+    >
+      <div class="channel-card__clip">
+        <Picture
+          key={channel.image_url}
+          class="channel-card__picture"
+          src={channel.image_url}
+          fit="cover"
+          fallback={<Icon name="tv" color="rgba(255, 255, 255, 0.7)" />}
+        />
+        <div class="channel-card__shade" />
+        <div class="channel-card__name">{channel.name}</div>
+      </div>
+      <div class="channel-card__frame" />
+    </div>
+  );
+}

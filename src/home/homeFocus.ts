@@ -1,0 +1,166 @@
+import type { RefObject } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import type { Channel, Event } from '../backend/records';
+import { getPlatform } from '../platform/current';
+import { delay, nextFrame } from '../ui/delay';
+import { focusElement, releaseFocus } from '../ui/focus';
+import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { errorText } from './homeLoad';
+
+/** Wait between releasing the focus and placing it again. */
+const MOVE_DELAY_MS = 50;
+/** Wait, after the drawer's first frame, before its Home item takes the focus. */
+const DRAWER_FOCUS_DELAY_MS = 100;
+
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input';
+
+function canTakeFocus(el: HTMLElement): boolean {
+  return !el.closest('[inert], .lrud-ignore') && !el.hasAttribute('disabled');
+}
+
+/**
+ * The first card of a kind that exists in `scope` (rows only hold the cards in view, in item
+ * order), else the first control there that can take the focus, else none.
+ */
+export function findFirstCard(cardClass: string, scopes: (HTMLElement | null)[]): HTMLElement | null {
+  for (const scope of scopes) {
+    const card = scope?.querySelector<HTMLElement>(`.${cardClass}`);
+    if (card && canTakeFocus(card)) return card;
+  }
+  for (const scope of scopes) {
+    if (!scope) continue;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+      if (canTakeFocus(el)) return el;
+    }
+  }
+  return null;
+}
+
+export interface HomeLists {
+  events: Event[];
+  channels: Channel[];
+}
+
+export interface HomeFocus {
+  menuRef: RefObject<HTMLDivElement | null>;
+  bodyRef: RefObject<HTMLElement | null>;
+  navRefs: RefObject<(HTMLElement | null)[]>;
+  onMenuKey(e: KeyboardEvent, openMenu: () => void): void;
+  onEventItemKey(e: KeyboardEvent, play: () => void): void;
+  onChannelItemKey(e: KeyboardEvent, play: () => void): void;
+  onEventFocus(): void;
+  onChannelFocus(): void;
+  focusMenuButton(): void;
+  focusFirstEvent(): void;
+  focusFirstChannel(): void;
+  focusFirstNavItem(): void;
+  findFirstEventFocusNode(): HTMLElement | null;
+  findFirstChannelFocusNode(): HTMLElement | null;
+}
+
+/**
+ * The home screen's own key handling on top of the default arrow movement: Up and Down jump
+ * between the menu button and the first card of each row, gated by `eventsRowActive` (which row
+ * the viewer is in). Every move releases the focus first and places it again shortly after.
+ */
+export function useHomeFocus(mounted: { readonly current: boolean }, lists: () => HomeLists): HomeFocus {
+  const menuRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
+  const navRefs = useRef<(HTMLElement | null)[]>([]);
+  // A ref, not state: it only steers the key handlers, and a focus move must not redraw the screen.
+  const eventsRowActive = useRef(true);
+
+  const [focus] = useState<HomeFocus>(() => {
+    const findFirst = (cardClass: string, logPrefix: string) => {
+      try {
+        return findFirstCard(cardClass, [bodyRef.current, bodyRef.current?.parentElement ?? null]);
+      } catch (error) {
+        getPlatform().log(`${logPrefix}${errorText(error)}`);
+        return null;
+      }
+    };
+
+    /** After the current frame: release, wait, then — if the screen is still shown — focus. */
+    const deferredMove = (target: () => HTMLElement | null) => {
+      void nextFrame().then(async () => {
+        releaseFocus();
+        await delay(MOVE_DELAY_MS);
+        if (!mounted.current) return;
+        const el = target();
+        if (el) focusElement(el);
+      });
+    };
+
+    const self: HomeFocus = {
+      menuRef,
+      bodyRef,
+      navRefs,
+      findFirstEventFocusNode: () => findFirst('event-card', 'Error finding event focus node: '),
+      findFirstChannelFocusNode: () => findFirst('channel-card', 'Error finding channel focus node: '),
+      focusMenuButton: () => deferredMove(() => menuRef.current),
+      focusFirstEvent: () => deferredMove(() => self.findFirstEventFocusNode()),
+      focusFirstChannel: () => deferredMove(() => self.findFirstChannelFocusNode()),
+      focusFirstNavItem: () => {
+        void delay(DRAWER_FOCUS_DELAY_MS).then(() => {
+          if (!mounted.current) return;
+          const home = navRefs.current[0];
+          if (home) focusElement(home);
+        });
+      },
+
+      onEventFocus: () => {
+        eventsRowActive.current = true;
+      },
+      onChannelFocus: () => {
+        eventsRowActive.current = false;
+      },
+
+      onMenuKey(e, openMenu) {
+        if (isSelectKey(e)) {
+          markHandled(e);
+          openMenu();
+        } else if (arrowOf(e) === 'down') {
+          markHandled(e);
+          eventsRowActive.current = true;
+          self.focusFirstEvent();
+        }
+      },
+
+      onEventItemKey(e, play) {
+        const arrow = arrowOf(e);
+        if (arrow === 'down' && eventsRowActive.current) {
+          releaseFocus();
+          eventsRowActive.current = false;
+          // With no channels the key goes on to the default movement, the focus already released.
+          if (lists().channels.length > 0) {
+            markHandled(e);
+            self.focusFirstChannel();
+          }
+        } else if (arrow === 'up' && eventsRowActive.current) {
+          markHandled(e);
+          releaseFocus();
+          self.focusMenuButton();
+        } else if (isSelectKey(e)) {
+          markHandled(e);
+          play();
+        }
+      },
+
+      onChannelItemKey(e, play) {
+        const arrow = arrowOf(e);
+        if (arrow === 'up' && !eventsRowActive.current) {
+          markHandled(e);
+          releaseFocus();
+          eventsRowActive.current = true;
+          if (lists().events.length > 0) self.focusFirstEvent();
+          else self.focusMenuButton();
+        } else if (isSelectKey(e)) {
+          markHandled(e);
+          play();
+        }
+      },
+    };
+    return self;
+  });
+  return focus;
+}
