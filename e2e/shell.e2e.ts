@@ -1,0 +1,78 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetDemo } from './demo';
+
+/** The page on top of the navigation stack (the only one that is not inert). */
+const topPage = (page: Page) => page.locator('section.page:not([inert])');
+
+/** Opens the app and waits until the splash screen has handed over to the home page. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('section.page')).toHaveCount(1);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test.describe('on a device set to German in dark mode', () => {
+  test.use({ locale: 'de-DE', colorScheme: 'dark' });
+
+  test('the frame is titled Kelvora, speaks en-US and keeps its light theme', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Kelvora');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    const look = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      return {
+        scheme: root.colorScheme,
+        primary: root.getPropertyValue('--kv-primary').trim().toLowerCase(),
+        background: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ scheme: 'light', primary: '#2196f3', background: 'rgb(250, 250, 250)' });
+  });
+});
+
+test('the icon font comes from the app itself', async ({ page }) => {
+  const hosts = new Set<string>();
+  page.on('request', (r) => hosts.add(new URL(r.url()).host));
+  await openHome(page);
+  const loaded = await page.evaluate(async () => {
+    const faces = await document.fonts.load('24px "Material Icons"', 'tv');
+    return faces.map((face) => face.status);
+  });
+  expect(loaded).toEqual(['loaded']);
+  expect([...hosts]).toEqual(['127.0.0.1:8787']);
+});
+
+test('Back on the bottom page hands the app back to the platform', async ({ page }) => {
+  // A browser lets the app close only a window that a script opened, as a TV launcher's would be.
+  await page.goto('/__demo/health');
+  const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => window.open('/'))]);
+  await expect(app.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(app.locator('section.page')).toHaveCount(1);
+  const closed = app.waitForEvent('close', { timeout: 5000 });
+  // The window goes away while the key is still down, so the press itself cannot complete.
+  await app.keyboard.press('Escape').catch(() => undefined);
+  await closed;
+  expect(app.isClosed()).toBe(true);
+});
+
+test('with nothing focused the first arrow key focuses a control of the top page', async ({ page }) => {
+  await openHome(page);
+  await expect(page.locator('.home-screen')).toBeVisible();
+  // Whether each key ended handled once every listener had seen it (an Android WebView would
+  // otherwise run its own spatial navigation on it).
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { seenArrows: boolean[] }).seenArrows = seen;
+    window.addEventListener('keydown', (e) => setTimeout(() => seen.push(e.defaultPrevented)), true);
+  });
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await expect(topPage(page).locator(':focus')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { seenArrows: boolean[] }).seenArrows)).toEqual([
+    true,
+  ]);
+});
