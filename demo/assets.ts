@@ -26,7 +26,7 @@ export function channelLogoSvg(id: number): string {
 <rect width="320" height="180" rx="16" fill="hsl(${h},65%,38%)"/>
 <circle cx="64" cy="90" r="40" fill="hsl(${(h + 40) % 360},80%,60%)"/>
 <text x="64" y="103" font-family="sans-serif" font-size="34" font-weight="700" text-anchor="middle" fill="#fff">${escapeXml(initials(name))}</text>
-<text x="200" y="100" font-family="sans-serif" font-size="22" font-weight="600" text-anchor="middle" fill="#fff">${escapeXml(name)}</text>
+<text x="200" y="100" font-family="sans-serif" font-size="${name.length > 14 ? 17 : 22}" font-weight="600" text-anchor="middle" fill="#fff">${escapeXml(name)}</text>
 </svg>`;
 }
 

@@ -122,10 +122,15 @@ function play(url, watermark) {
 }
 
 async function main() {
-  show('receiver-version', queryValue('v') ?? undefined);
-  show('receiver-app', queryValue('app') ?? undefined);
-  const data = queryValue('data');
   try {
+    show('receiver-version', queryValue('v') ?? undefined);
+    show('receiver-app', queryValue('app') ?? undefined);
+    let data;
+    try {
+      data = queryValue('data');
+    } catch {
+      throw new Error('the address is not well formed');
+    }
     if (data === null || data === '') throw new Error('there is no data in the address');
     const { payload, text } = await decryptPayload(data);
     show('receiver-title', payload.title);
@@ -167,6 +172,7 @@ export function receiverPage(settings: Settings, nonce: string): string {
 <title>KLVPlayer (demo receiver)</title>
 <meta name="viewport" content="width=device-width">
 <style>
+[hidden] { display: none !important; }
 body { margin: 0; font-family: sans-serif; background: #111827; color: #f9fafb; }
 main { max-width: 920px; margin: 0 auto; padding: 24px; }
 h1 { font-size: 20px; color: #93c5fd; margin: 0 0 12px; }
