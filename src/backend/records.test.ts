@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type JsonObject, parseJson } from './json';
 import {
@@ -454,5 +455,93 @@ describe('watermark and update flag', () => {
     ['true', false],
   ])('update flag of %s is %s', (text, expected) => {
     expect(updateFlagFromJson(parseJson(text))).toBe(expected);
+  });
+});
+
+describe('readers on arbitrary JSON', () => {
+  const numberLiteral = fc
+    .tuple(
+      fc.boolean(),
+      fc.bigInt({ min: 0n, max: 10n ** 25n }),
+      fc.option(fc.nat()),
+      fc.option(fc.integer({ min: -400, max: 400 })),
+    )
+    .map(([negative, whole, fraction, exponent]) => {
+      const f = fraction === null ? '' : `.${fraction}`;
+      const e = exponent === null ? '' : `e${exponent}`;
+      return `${negative ? '-' : ''}${whole}${f}${e}`;
+    });
+  const KEYS = [
+    'id',
+    'name',
+    'image_url',
+    'hd_stream_url',
+    'category',
+    'description',
+    'title',
+    'teamA',
+    'team_a',
+    'date',
+    'channel',
+    'team_a_score',
+    '__proto__',
+    'constructor',
+  ];
+  const { value: jsonText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      numberLiteral,
+      fc.string().map((text) => JSON.stringify(text)),
+      fc.constantFrom('true', 'false', 'null', '"2024-05-12T10:00Z"'),
+      tie('array'),
+      tie('object'),
+    ),
+    array: fc.array(tie('value'), { maxLength: 5 }).map((items) => `[${items.join(',')}]`),
+    object: fc
+      .array(fc.tuple(fc.constantFrom(...KEYS), tie('value')), { maxLength: 8 })
+      .map((members) => `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`),
+  }));
+
+  it('reads every JSON value as a channel without throwing', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const channel = channelFromJson(parseJson(text));
+        expect(typeof channel.id).toBe('bigint');
+        expect(channel.id >= -(2n ** 63n) && channel.id < 2n ** 63n).toBe(true);
+        for (const field of [
+          channel.name,
+          channel.image_url,
+          channel.sd_stream_url,
+          channel.hd_stream_url,
+          channel.description,
+        ]) {
+          expect(typeof field).toBe('string');
+        }
+        expect(channel.category.every((item) => typeof item === 'string')).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('reads every JSON object as an event or fails with an Error, logging one line per message', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const value = parseJson(text);
+        if (!isJsonObject(value)) return;
+        const lines: string[] = [];
+        try {
+          const event = eventFromJson(value, (line) => lines.push(line), LOGOS);
+          expect(Number.isNaN(event.date.getTime())).toBe(false);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          expect(lines.slice(-2).map((line) => line.split(': ')[0])).toEqual([
+            'ERROR in Event.fromJson',
+            'JSON',
+          ]);
+        }
+        expect(lines.every((line) => !/[\r\n\u2028\u2029]/.test(line))).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
