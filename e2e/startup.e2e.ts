@@ -1,0 +1,246 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { getAnalytics, resetDemo, setContent, setFault } from './demo';
+
+const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';
+
+/**
+ * Records every text the splash percentage shows, in order, however quickly one follows another
+ * (a text node's old values come with its mutation records).
+ */
+async function recordPercentages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __percentages: string[] }).__percentages = seen;
+    const note = (text: string | null) => {
+      if (text?.startsWith('Loading... ') && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') note(record.oldValue);
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const percent = target?.closest('.splash__percent') ?? null;
+        if (percent) note(percent.textContent);
+        for (const node of record.addedNodes) {
+          if (node instanceof Element) note(node.querySelector('.splash__percent')?.textContent ?? null);
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
+  });
+}
+
+const percentages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __percentages: string[] }).__percentages);
+
+/** Counts the app's requests to close itself instead of closing the test's page. */
+async function watchClose(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __closeCalls: number };
+    w.__closeCalls = 0;
+    window.close = () => {
+      w.__closeCalls += 1;
+    };
+  });
+}
+
+/** The demo backend's origin, which is also the site root the app was built with. */
+const origin = (baseURL: string | undefined) => new URL(baseURL!).origin;
+
+const home = (page: Page) => page.locator('.home-screen');
+const splash = (page: Page) => page.locator('.splash');
+const pages = (page: Page) => page.locator('section.page');
+
+async function focusedText(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    document.activeElement === document.body ? null : (document.activeElement?.textContent ?? null),
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test('a normal start shows 0, 30, 60 and 100 % in turn, then the home page as the only page', async ({
+  page,
+  request,
+}) => {
+  await setFault(request, [
+    { endpoint: 'check-update', delayMs: 1500 },
+    { endpoint: 'channels', delayMs: 1500 },
+  ]);
+  await recordPercentages(page);
+  await page.goto('/');
+
+  const percent = page.locator('.splash__percent');
+  await expect(percent).toHaveText('Loading... 30%');
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+  await expect(percent).toHaveText('Loading... 60%');
+  // The splash screen reports no screen view.
+  expect(await getAnalytics(request)).toEqual([]);
+
+  await expect(home(page)).toBeVisible();
+  await expect(splash(page)).toHaveCount(0);
+  await expect(pages(page)).toHaveCount(1);
+  expect(await percentages(page)).toEqual([
+    'Loading... 0%',
+    'Loading... 30%',
+    'Loading... 60%',
+    'Loading... 100%',
+  ]);
+});
+
+test('Back on the home page closes the app and never returns to the splash screen', async ({ page }) => {
+  await watchClose(page);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __closeCalls: number }).__closeCalls))
+    .toBe(1);
+  await expect(splash(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+  await expect(pages(page)).toHaveCount(1);
+});
+
+test('with the backend unreachable the home page is still reached', async ({ page, request }) => {
+  await setFault(request, { endpoint: '*', drop: true });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
+});
+
+test.describe('error view', () => {
+  test.beforeEach(async ({ page }) => {
+    // Another version left a number where the version text belongs.
+    await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
+  });
+
+  test('appears when the stored version is not a text; its buttons open the site and the home page', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+    const visit = page.getByRole('button', { name: 'Visit Website' });
+    const proceed = page.getByRole('button', { name: 'Continue to App' });
+    await expect(visit).toBeVisible();
+    await expect(proceed).toBeVisible();
+    await expect(page.locator('.splash__percent')).toHaveCount(0);
+    expect(await focusedText(page)).toBeNull();
+
+    await page.keyboard.press('ArrowDown');
+    await expect(visit).toBeFocused();
+    const opened = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    const site = await opened;
+    expect(new URL(site.url()).href).toBe(new URL(baseURL!).href);
+    await site.close();
+    await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+
+    await page.keyboard.press('ArrowDown');
+    await expect(proceed).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(home(page)).toBeVisible();
+    await expect(splash(page)).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(1);
+  });
+});
+
+test.describe('update view', () => {
+  async function offerUpdate(request: APIRequestContext, origin: string, updateUrl: string) {
+    await setContent(request, {
+      update: { update_available: true },
+      about: {
+        about: JSON.stringify({
+          appVersion: '3.2.0',
+          websiteUrl: `${origin}/demo/site/`,
+          updateUrl,
+        }),
+        userAgent: 'Demo',
+      },
+    });
+  }
+
+  test('offers a newer version; "Update Now" opens its address and "Continue to App" goes home', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await offerUpdate(request, origin(baseURL), `${origin(baseURL)}/demo/site/?get=3.2.0`);
+    await page.goto('/');
+    await expect(page.getByText('An update is available!')).toBeVisible();
+    expect(await focusedText(page)).toBeNull();
+
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Update Now' })).toBeFocused();
+    const opened = context.waitForEvent('page');
+    await page.keyboard.press('Enter');
+    const store = await opened;
+    expect(store.url()).toBe(`${origin(baseURL)}/demo/site/?get=3.2.0`);
+    await store.close();
+
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('button', { name: 'Continue to App' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(home(page)).toBeVisible();
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  for (const address of [
+    'market://details?id=com.brantwick.klvplayer',
+    'javascript:alert(document.domain)',
+  ]) {
+    test(`an address the launcher cannot open (${address.split(':')[0]}) shows "Could not launch URL" for 4 s`, async ({
+      page,
+      context,
+      request,
+      baseURL,
+    }) => {
+      await offerUpdate(request, origin(baseURL), address);
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      page.on('dialog', (dialog) => {
+        popups.push(`dialog ${dialog.message()}`);
+        void dialog.dismiss();
+      });
+      await page.clock.install();
+      await page.goto('/');
+      const update = page.getByRole('button', { name: 'Update Now' });
+      await expect(update).toBeVisible();
+      await page.keyboard.press('ArrowDown');
+      await expect(update).toBeFocused();
+
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.keyboard.press('Enter');
+      const notice = page.getByText('Could not launch URL');
+      await expect(notice).toBeVisible();
+      await page.clock.runFor(3990);
+      await expect(notice).toBeVisible();
+      await page.clock.runFor(20);
+      await expect(notice).toHaveCount(0);
+
+      await expect(page.getByText('An update is available!')).toBeVisible();
+      expect(popups).toEqual([]);
+    });
+  }
+});
+
+test('the sink receives "TV Home Screen" once per start', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const homeView = { name: 'screen_view', params: { screen_name: 'TV Home Screen' } };
+  expect(await getAnalytics(request)).toEqual([homeView]);
+
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await getAnalytics(request)).toEqual([homeView, homeView]);
+});
