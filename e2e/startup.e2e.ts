@@ -115,16 +115,13 @@ test('with the backend unreachable the home page is still reached', async ({ pag
 });
 
 test.describe('error view', () => {
-  test.beforeEach(async ({ page }) => {
-    // Another version left a number where the version text belongs.
-    await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
-  });
-
   test('appears when the stored version is not a text; its buttons open the site and the home page', async ({
     page,
     context,
     baseURL,
   }) => {
+    // Another version left a number where the version text belongs.
+    await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
     await page.goto('/');
     await expect(page.getByText(ERROR_TEXT)).toBeVisible();
     const visit = page.getByRole('button', { name: 'Visit Website' });
@@ -150,6 +147,73 @@ test.describe('error view', () => {
     await expect(splash(page)).toHaveCount(0);
     await expect(pages(page)).toHaveCount(1);
   });
+  // When the version text cannot be stored the error comes after the site information was read,
+  // so "Visit Website" opens the site's own address when the about text names one.
+  const aboutCases: [string, (origin: string) => string, (origin: string) => string][] = [
+    [
+      'a JSON object naming the site',
+      (o) => JSON.stringify({ websiteUrl: `${o}/demo/site/` }),
+      (o) => `${o}/demo/site/`,
+    ],
+    ['an object whose site address is a number', () => JSON.stringify({ websiteUrl: 42 }), (o) => `${o}/`],
+    ['a JSON array', (o) => JSON.stringify([{ websiteUrl: `${o}/demo/site/` }]), (o) => `${o}/`],
+    ['an opening brace only', (o) => `Visit us {at ${o}/demo/site/`, (o) => `${o}/`],
+  ];
+  for (const [name, aboutText, expected] of aboutCases) {
+    test(`appears when the version text cannot be stored; about text with ${name}`, async ({
+      page,
+      context,
+      request,
+      baseURL,
+    }) => {
+      await setContent(request, { about: { about: aboutText(origin(baseURL)), userAgent: 'Demo' } });
+      await page.addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'kelvora:app_version') throw new DOMException('full', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      });
+      await page.goto('/');
+      await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByRole('button', { name: 'Visit Website' })).toBeFocused();
+      const opened = context.waitForEvent('page');
+      await page.keyboard.press('Enter');
+      const site = await opened;
+      expect(site.url()).toBe(expected(origin(baseURL)));
+      await site.close();
+      await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+    });
+  }
+});
+
+test('a first start stores an empty version text; a later start writes nothing', async ({
+  page,
+  request,
+}) => {
+  await setContent(request, {
+    about: { about: JSON.stringify({ description: 'No version here' }), userAgent: '' },
+  });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kelvora:app_version'))).toBe('""');
+
+  await page.addInitScript(() => {
+    const writes: string[] = [];
+    (window as unknown as { __versionWrites: string[] }).__versionWrites = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'kelvora:app_version') writes.push(value);
+      setItem.call(this, key, value);
+    };
+  });
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __versionWrites: string[] }).__versionWrites),
+  ).toEqual([]);
 });
 
 test.describe('update view', () => {
