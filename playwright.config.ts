@@ -13,6 +13,11 @@ function systemChromium(): string {
   return '/usr/bin/chromium';
 }
 
+// E2E_PORT runs a private demo backend and build, so that several runs on one machine do not share faults.
+const port = Number(process.env.E2E_PORT ?? 8787);
+const site = `http://127.0.0.1:${port}`;
+const outDir = port === 8787 ? 'dist' : `dist-e2e-${port}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -23,7 +28,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8787',
+    baseURL: site,
     viewport: { width: 960, height: 540 },
     locale: 'en-US',
     launchOptions: {
@@ -39,8 +44,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run build && node --import tsx demo/main.ts --port 8787 --static dist',
-    url: 'http://127.0.0.1:8787/__demo/health',
+    command: `npx vite build --outDir ${outDir} --emptyOutDir && node --import tsx demo/main.ts --port ${port} --static ${outDir}`,
+    env: { KELVORA_SITE_ROOT_URL: site },
+    url: `${site}/__demo/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'pipe',
