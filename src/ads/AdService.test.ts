@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Window } from 'happy-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DemoServer, startDemo } from '../../demo/server';
+import { ApiService } from '../backend/api';
 import type { AdPlacement, AdSettings } from '../backend/records';
+import { testPlatform } from '../platform/fake';
+import { browserMobileAds } from '../platform/mobileAds';
 import type { Banner, BannerListener, MobileAds } from '../platform/types';
+import { readSettings } from '../settings';
 import { AdService } from './AdService';
 
 type LoadOutcome = 'accept' | 'reject' | 'hang' | 'throw-on-create';
@@ -274,5 +280,71 @@ describe('loadAdSettings', () => {
     await vi.advanceTimersByTimeAsync(9999);
     await done;
     expect(service.adsAvailable).toBe(true);
+  });
+});
+
+describe('with the demo backend and the browser banner adapter', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemo({ port: 0 });
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  function realService() {
+    const settings = readSettings({ KELVORA_SITE_ROOT_URL: demo.url });
+    const platform = testPlatform();
+    const mobileAds = browserMobileAds({
+      serverUrl: settings.adsServerUrl,
+      http: platform.http,
+      document: new Window().document as unknown as Document,
+    });
+    return new AdService({ api: () => new ApiService({ platform, settings }), mobileAds: () => mobileAds });
+  }
+
+  const bannerRequests = () => demo.state.requests.filter((r) => r.path === '/demo/ads/request').length;
+
+  it('gives the configured banners by placement', async () => {
+    demo.state.reset();
+    const service = realService();
+    await service.loadAdSettings();
+    expect(service.adsAvailable).toBe(true);
+
+    const banner = await service.loadBannerAd('tv_home_banner_2');
+    expect(banner?.unitId).toBe('demo-home-2');
+    expect(banner?.element?.querySelector('img')?.getAttribute('src')).toContain(
+      '/demo/ads/creative/demo-home-2',
+    );
+    expect(await service.loadBannerAd('tv_news_banner')).toBeNull();
+    expect(bannerRequests()).toBe(1);
+  });
+
+  it('stops asking the banner server after five refused requests', async () => {
+    demo.state.reset();
+    const response = await fetch(`${demo.url}/__demo/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'ads', status: 503 }),
+    });
+    expect(response.status).toBe(200);
+    const service = realService();
+    await service.loadAdSettings();
+
+    for (let i = 0; i < 7; i++) expect(await service.loadBannerAd('tv_home_banner_1')).toBeNull();
+    expect(service.failedLoads).toBe(5);
+    expect(bannerRequests()).toBe(5);
+  });
+
+  it('an ad-settings answer that fails leaves ads off', async () => {
+    demo.state.reset();
+    await fetch(`${demo.url}/__demo/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'ad-settings', status: 500 }),
+    });
+    const service = realService();
+    await service.loadAdSettings();
+    expect(service.adsAvailable).toBe(false);
+    expect(await service.loadBannerAd('tv_home_banner_1')).toBeNull();
+    expect(bannerRequests()).toBe(0);
   });
 });
