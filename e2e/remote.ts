@@ -1,0 +1,65 @@
+/**
+ * Driving the app the way a viewer does: only the remote's keys (arrows, Enter for Select,
+ * Escape for Back). Shared by the end-to-end tests of the secondary screens.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DRAWER_ITEMS = ['Home', 'Categories', 'Search', 'About'] as const;
+export type DrawerItem = (typeof DRAWER_ITEMS)[number];
+
+/** The page on top of the navigation stack (the only one that is not inert). */
+export const topPage = (page: Page): Locator => page.locator('section.page:not([inert])');
+
+/** The element that holds the focus. */
+export const focused = (page: Page): Locator => page.locator(':focus');
+
+/** Opens the app and waits until the home screen has loaded its content. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.home-counts')).toContainText('Channels:', { timeout: 30_000 });
+}
+
+/** Presses `key` `times` times, as a viewer taps the remote. */
+export async function press(page: Page, key: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/**
+ * From the home screen with nothing open: the menu button, Select, then down the drawer to
+ * `item` and Select. Answers once the chosen screen is the top page.
+ */
+export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void> {
+  const menu = page.locator('.home-menu');
+  if (!(await menu.evaluate((el) => el === document.activeElement))) {
+    // Nothing focused yet: the first arrow key lands on the control at the top left, the menu.
+    await press(page, 'ArrowUp');
+  }
+  await expect(menu).toBeFocused();
+  await press(page, 'Enter');
+  const items = page.locator('.home-nav-item');
+  await expect(items.first()).toBeFocused();
+  const index = DRAWER_ITEMS.indexOf(item);
+  for (let i = 1; i <= index; i++) {
+    await press(page, 'ArrowDown');
+    await expect(items.nth(i)).toBeFocused();
+  }
+  await press(page, 'Enter');
+  if (item !== 'Home') {
+    await expect(topPage(page).locator(`.${item.toLowerCase()}-screen`)).toBeVisible();
+  }
+}
+
+/** The hand-off page that the player stand-in opens, and what it received. */
+export async function receivedTitle(handoff: Page): Promise<string> {
+  await handoff.waitForLoadState();
+  await expect(handoff.locator('body')).toHaveAttribute('data-state', 'ready');
+  return (await handoff.locator('#receiver-title').textContent()) ?? '';
+}
+
+/** Lets an answer that has just arrived reach the screen: a frame, then the tasks queued after it. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve)))),
+  );
+}
