@@ -129,7 +129,7 @@ test.describe('content', () => {
 });
 
 test.describe('banners', () => {
-  test('both home banners show below their rows when configured', async ({ page, request }) => {
+  test('both home banners show below their rows when configured', async ({ page }) => {
     const home = await openHome(page);
     await expect(home.locator('.home-banner .ad-banner')).toHaveCount(2);
     const list = home.locator('.home-list > *');

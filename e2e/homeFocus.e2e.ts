@@ -1,0 +1,269 @@
+import { expect, type Page, test } from '@playwright/test';
+import { getRequests, resetDemo, setContent, setFault } from './demo';
+import { focusedClass, focusedIndex, openHome } from './homeHelpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+async function press(page: Page, keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+const menu = (page: Page) => page.locator('.home-menu');
+const eventsRow = (page: Page) => page.locator('.home-events-row');
+const channelsRow = (page: Page) => page.locator('.home-channels-row');
+const eventCard = (page: Page, index: number) =>
+  eventsRow(page).locator(`[data-index="${index}"] .event-card`);
+const channelCard = (page: Page, index: number) =>
+  channelsRow(page).locator(`[data-index="${index}"] .channel-card`);
+
+/** From a screen with nothing focused: the first arrow lands on the menu button, the top-left control. */
+async function focusMenu(page: Page) {
+  await press(page, ['ArrowDown']);
+  await expect(menu(page)).toBeFocused();
+}
+
+async function focusEvent(page: Page, index: number) {
+  await focusMenu(page);
+  await press(page, ['ArrowDown']);
+  await expect(eventCard(page, 0)).toBeFocused();
+  for (let i = 0; i < index; i++) {
+    await press(page, ['ArrowRight']);
+    await expect(eventCard(page, i + 1)).toBeFocused();
+  }
+}
+
+async function focusChannel(page: Page, index: number) {
+  await focusEvent(page, 0);
+  await press(page, ['ArrowDown']);
+  await expect(channelCard(page, 0)).toBeFocused();
+  for (let i = 0; i < index; i++) {
+    await press(page, ['ArrowRight']);
+    await expect(channelCard(page, i + 1)).toBeFocused();
+  }
+}
+
+test('nothing has the focus when the home screen opens', async ({ page }) => {
+  await openHome(page);
+  expect(await focusedClass(page)).toBe('nothing');
+  await expect(
+    page.locator('.event-card:focus-within, .channel-card:focus-within, .home-menu:focus'),
+  ).toHaveCount(0);
+});
+
+test.describe('moves between the top bar and the rows', () => {
+  const cases = [
+    {
+      name: 'Down from the menu button goes to the first event card',
+      start: focusMenu,
+      key: 'ArrowDown',
+      target: (page: Page) => eventCard(page, 0),
+    },
+    {
+      name: 'Up from an event card goes to the menu button',
+      start: (page: Page) => focusEvent(page, 2),
+      key: 'ArrowUp',
+      target: menu,
+    },
+    {
+      name: 'Down from an event card goes to the first channel card, not the one below it',
+      start: (page: Page) => focusEvent(page, 2),
+      key: 'ArrowDown',
+      target: (page: Page) => channelCard(page, 0),
+    },
+    {
+      name: 'Up from a channel card goes to the first event card',
+      start: (page: Page) => focusChannel(page, 2),
+      key: 'ArrowUp',
+      target: (page: Page) => eventCard(page, 0),
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await openHome(page);
+      await c.start(page);
+      await press(page, [c.key]);
+      await expect(c.target(page)).toBeFocused();
+    });
+  }
+
+  test('with no events, Up from a channel card goes to the menu button', async ({ page, request }) => {
+    await setFault(request, { endpoint: 'events', status: 500 });
+    const home = await openHome(page);
+    await expect(home.locator('.home-empty__text')).toHaveText('No Events to show');
+    await focusMenu(page);
+    // No event card to go to: Down falls back to the first control below the top bar.
+    await press(page, ['ArrowDown']);
+    await expect(channelCard(page, 0)).toBeFocused();
+    await press(page, ['ArrowRight', 'ArrowUp']);
+    await expect(menu(page)).toBeFocused();
+  });
+
+  test('the focus looks follow the focus, and only one card shows one', async ({ page }) => {
+    await openHome(page);
+    await focusEvent(page, 1);
+    await expect(eventCard(page, 1)).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
+    await expect(eventCard(page, 1)).toHaveCSS('background-color', 'rgba(59, 130, 246, 0.15)');
+    await expect(eventCard(page, 0)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    await expect(eventCard(page, 0)).toHaveCSS('background-color', 'rgb(45, 55, 72)');
+    await press(page, ['ArrowDown']);
+    await expect(channelCard(page, 0)).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
+    await expect(channelCard(page, 0).locator('.channel-card__frame')).toBeVisible();
+    await expect(eventCard(page, 1)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    await press(page, ['ArrowUp']);
+    await expect(eventCard(page, 0)).toBeFocused();
+    await press(page, ['ArrowUp']);
+    await expect(menu(page)).toBeFocused();
+    await expect(menu(page)).toHaveCSS('background-color', 'rgb(59, 130, 246)');
+    await expect(page.locator('.channel-card__frame:visible')).toHaveCount(0);
+  });
+
+  test('far along the Events row, Down then Up returns to the first event card that still exists', async ({
+    page,
+    request,
+  }) => {
+    await setContent(request, { generate: { events: 30 } });
+    await openHome(page);
+    await focusEvent(page, 10);
+    // The tenth card is in view, and the first ones are no longer built.
+    const box = await eventCard(page, 10).boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(960);
+    await expect(eventCard(page, 0)).toHaveCount(0);
+    await press(page, ['ArrowDown']);
+    await expect(channelCard(page, 0)).toBeFocused();
+    const firstBuilt = await eventsRow(page).evaluate((row) =>
+      Math.min(
+        ...Array.from(row.querySelectorAll<HTMLElement>('[data-index]'), (el) => Number(el.dataset.index)),
+      ),
+    );
+    expect(firstBuilt).toBeGreaterThan(0);
+    expect(firstBuilt).toBeLessThan(10);
+    await press(page, ['ArrowUp']);
+    await expect(eventCard(page, firstBuilt)).toBeFocused();
+    expect(await focusedIndex(page)).toBe(firstBuilt);
+    const shown = await eventCard(page, firstBuilt).boundingBox();
+    expect(shown!.x).toBeGreaterThanOrEqual(0);
+  });
+
+  test('Left and Right stop at the ends of a row', async ({ page, request }) => {
+    await setContent(request, { generate: { events: 3 } });
+    await openHome(page);
+    await focusEvent(page, 2);
+    await press(page, ['ArrowRight']);
+    await expect(eventCard(page, 2)).toBeFocused();
+    await press(page, ['ArrowLeft', 'ArrowLeft', 'ArrowLeft']);
+    await expect(eventCard(page, 0)).toBeFocused();
+  });
+});
+
+test.describe('the drawer', () => {
+  test('Select on the menu button opens it with Home focused; the focus stays inside', async ({ page }) => {
+    const home = await openHome(page);
+    await focusMenu(page);
+    await press(page, ['Enter']);
+    await expect(home.locator('.home-drawer')).toBeVisible();
+    const items = home.locator('.home-nav-item');
+    await expect(items.locator('.home-nav-item__label')).toHaveText([
+      'Home',
+      'Categories',
+      'Search',
+      'About',
+    ]);
+    await expect(items.first()).toBeFocused();
+    await expect(items.first()).toHaveCSS('background-color', 'rgb(59, 130, 246)');
+    await expect(items.first().locator('.home-nav-item__label')).toHaveCSS('font-weight', '700');
+    await expect(items.nth(1).locator('.home-nav-item__label')).toHaveCSS('font-weight', '400');
+    await expect(home.locator('.home-drawer__byline')).toHaveText('By Q4RZN');
+    for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowRight']) {
+      await press(page, [key]);
+      await expect(items.first()).toBeFocused();
+    }
+    await press(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
+    await expect(items.nth(3)).toBeFocused();
+  });
+
+  test('Select on Home only closes it', async ({ page }) => {
+    const home = await openHome(page);
+    await focusMenu(page);
+    await press(page, ['Enter']);
+    await expect(home.locator('.home-nav-item').first()).toBeFocused();
+    await press(page, ['Enter']);
+    await expect(home.locator('.home-drawer')).toHaveCount(0);
+    await expect(page.locator('section.page')).toHaveCount(1);
+    expect(await focusedClass(page)).toBe('nothing');
+  });
+
+  test.describe('items that open a page', () => {
+    const cases = [
+      { label: 'Categories', downs: 1 },
+      { label: 'Search', downs: 2 },
+      { label: 'About', downs: 3 },
+    ];
+    for (const c of cases) {
+      test(`Select on ${c.label} closes it and opens its page`, async ({ page }) => {
+        const home = await openHome(page);
+        await focusMenu(page);
+        await press(page, ['Enter']);
+        await expect(home.locator('.home-nav-item').first()).toBeFocused();
+        await press(page, Array(c.downs).fill('ArrowDown'));
+        await expect(home.locator('.home-nav-item').nth(c.downs)).toBeFocused();
+        await press(page, ['Enter']);
+        // The choice releases the focus at once; the page follows shortly after.
+        expect(await focusedClass(page)).toBe('nothing');
+        await expect(page.locator('section.page')).toHaveCount(2);
+        await expect(home.locator('.home-drawer')).toHaveCount(0);
+        await expect(page.locator('section.page').first()).toHaveClass(/page--covered/);
+        await expect(home).toBeHidden();
+      });
+    }
+  });
+
+  test('a pointer tap on the menu and on an item works like Select', async ({ page }) => {
+    const home = await openHome(page);
+    await home.locator('.home-menu').click();
+    await expect(home.locator('.home-nav-item').first()).toBeFocused();
+    await home.locator('.home-nav-item').nth(2).click();
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await expect(home.locator('.home-drawer')).toHaveCount(0);
+  });
+});
+
+test.describe('Select on a card', () => {
+  const cases = [
+    { kind: 'event', focus: (page: Page) => focusEvent(page, 1), card: (page: Page) => eventCard(page, 1) },
+    {
+      kind: 'channel',
+      focus: (page: Page) => focusChannel(page, 1),
+      card: (page: Page) => channelCard(page, 1),
+    },
+  ];
+  for (const c of cases) {
+    test(`on ${c.kind === 'event' ? 'an event' : 'a channel'} card starts the hand-off once and drops the focus look at once`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      // Every sample channel has a stream, so each card can be played.
+      await setContent(request, { generate: { events: 10, channels: 10 } });
+      await openHome(page);
+      await c.focus(page);
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      const firstPopup = context.waitForEvent('page');
+      await press(page, ['Enter']);
+      expect(await focusedClass(page)).toBe('nothing');
+      // A second press finds nothing focused and does nothing.
+      await press(page, ['Enter']);
+      const popup = await firstPopup;
+      await popup.waitForLoadState();
+      expect(popup.url()).toContain('/demo/receiver?data=');
+      await expect(c.card(page)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+      await expect(popup.locator('body')).toHaveAttribute('data-state', 'ready');
+      expect(opened).toHaveLength(1);
+      const watermarks = (await getRequests(request)).filter((r) => r.path.endsWith('/watermark'));
+      expect(watermarks).toHaveLength(1);
+    });
+  }
+});
