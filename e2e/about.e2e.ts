@@ -1,0 +1,165 @@
+import { expect, type Page, test } from '@playwright/test';
+import { getAnalytics, resetDemo, setContent, setFault } from './demo';
+import { openFromDrawer, openHome, press, settle, topPage } from './remote';
+
+const screen = (page: Page) => topPage(page).locator('.about-screen');
+const description = (page: Page) => screen(page).locator('.about-description');
+const developer = (page: Page) => screen(page).locator('.about-developer');
+const website = (page: Page) => screen(page).getByRole('button', { name: 'Visit Website' });
+const privacy = (page: Page) => screen(page).getByRole('button', { name: 'Privacy Policy' });
+const notice = (page: Page) => page.locator('.snackbar');
+
+async function openAbout(page: Page): Promise<void> {
+  await openHome(page);
+  await openFromDrawer(page, 'About');
+  await expect(website(page)).toBeFocused();
+}
+
+/** The address that the next window opened by the app shows. */
+async function openedBy(page: Page, key: () => Promise<void>): Promise<string> {
+  const opened = page.context().waitForEvent('page');
+  await key();
+  const popup = await opened;
+  if (popup.url() === 'about:blank') await popup.waitForURL(/^http/);
+  const url = popup.url();
+  await popup.close();
+  return url;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test.describe('the about text', () => {
+  const cases: { name: string; about: string; description: string; developer: string }[] = [
+    {
+      name: 'plain text becomes the description',
+      about: 'Live sport on your TV, all day.',
+      description: 'Live sport on your TV, all day.',
+      developer: 'Q4RZN',
+    },
+    {
+      name: 'JSON without a description shows the raw text',
+      about: '{"developerName":"North Studio"}',
+      description: '{"developerName":"North Studio"}',
+      developer: 'North Studio',
+    },
+    {
+      name: 'braces that are not JSON stay as written',
+      about: 'We keep {curly} words as they are',
+      description: 'We keep {curly} words as they are',
+      developer: 'Q4RZN',
+    },
+    { name: 'an empty answer leaves the description empty', about: '', description: '', developer: 'Q4RZN' },
+    {
+      name: 'markup is shown as text',
+      about: '<b>bold</b><img src="x" onerror="document.title=\'owned\'"> & more',
+      description: '<b>bold</b><img src="x" onerror="document.title=\'owned\'"> & more',
+      developer: 'Q4RZN',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, request, baseURL }) => {
+      await setContent(request, { about: { about: c.about, userAgent: 'UA/1' } });
+      await openAbout(page);
+      await expect(screen(page).locator('.about-name')).toHaveText('Kelvora App');
+      await expect(description(page)).toHaveText(c.description);
+      await expect(developer(page)).toHaveText(`Developer: ${c.developer}`);
+      await expect(screen(page).locator('.about-description *')).toHaveCount(0);
+      await expect(page).toHaveTitle('Kelvora');
+      // The default links are the site's own pages.
+      const root = baseURL!.replace(/\/+$/, '');
+      expect(await openedBy(page, () => press(page, 'Enter'))).toBe(`${root}/`);
+      await press(page, 'ArrowDown');
+      await expect(privacy(page)).toBeFocused();
+      expect(await openedBy(page, () => press(page, 'Enter'))).toBe(`${root}/privacy`);
+    });
+  }
+
+  test('a JSON object gives the description, the developer and both links', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const root = baseURL!.replace(/\/+$/, '');
+    const about = JSON.stringify({
+      description: 'Sport, live.',
+      developerName: 'North Studio',
+      websiteUrl: `${root}/demo/site/`,
+      privacyPolicyUrl: `${root}/demo/site/privacy`,
+      appVersion: '3.1.0',
+    });
+    await setContent(request, { about: { about, userAgent: 'UA/1' } });
+    await openAbout(page);
+    await expect(description(page)).toHaveText('Sport, live.');
+    await expect(developer(page)).toHaveText('Developer: North Studio');
+    expect(await openedBy(page, () => press(page, 'Enter'))).toBe(`${root}/demo/site/`);
+    await press(page, 'ArrowDown');
+    expect(await openedBy(page, () => press(page, 'Enter'))).toBe(`${root}/demo/site/privacy`);
+  });
+});
+
+test('a backend failure shows the defaults with an empty description', async ({ page, request }) => {
+  await setFault(request, { endpoint: 'about', status: 500 });
+  await openAbout(page);
+  await expect(description(page)).toHaveText('');
+  await expect(developer(page)).toHaveText('Developer: Q4RZN');
+});
+
+test('the spinner shows until the text arrives; then Visit Website holds the focus', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  await setFault(request, { endpoint: 'about', delayMs: 1500, times: 1 });
+  await openFromDrawer(page, 'About');
+  await expect(screen(page).getByRole('progressbar')).toBeVisible();
+  await expect(website(page)).toBeFocused();
+  await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
+  const look = await website(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(look).toBe('rgb(255, 152, 0)');
+});
+
+test.describe('links the launcher must not open', () => {
+  // The player's own scheme would otherwise reach the player stand-in, which answers.
+  for (const address of [
+    'javascript:document.title="owned"',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'klvplayer://secure?data=x&v=1&app=kelvorabox',
+  ]) {
+    test(`${address.split(':')[0]}: shows "Could not launch" with the address`, async ({ page, request }) => {
+      const about = JSON.stringify({
+        description: 'x',
+        websiteUrl: address,
+        privacyPolicyUrl: 'market://details?id=x',
+      });
+      await setContent(request, { about: { about, userAgent: '' } });
+      await openAbout(page);
+      let opened = 0;
+      page.context().on('page', () => {
+        opened++;
+      });
+      await press(page, 'Enter');
+      await expect(notice(page)).toHaveText(`Could not launch ${address}`);
+      await press(page, 'ArrowDown');
+      await press(page, 'Enter');
+      await expect(notice(page)).toHaveText('Could not launch market://details?id=x');
+      await settle(page);
+      expect(opened).toBe(0);
+      await expect(page).toHaveTitle('Kelvora');
+      await expect(privacy(page)).toBeFocused();
+    });
+  }
+});
+
+test('reports the screen view each time it opens', async ({ page }) => {
+  await openAbout(page);
+  await press(page, 'Escape');
+  await expect(topPage(page).locator('.home-screen')).toBeVisible();
+  await openFromDrawer(page, 'About');
+  const names = async () =>
+    (await getAnalytics(page.request))
+      .filter((e) => e.name === 'screen_view')
+      .map((e) => (e.params as { screen_name?: string }).screen_name);
+  await expect.poll(names).toEqual(['TV Home Screen', 'TV About Screen', 'TV About Screen']);
+});
