@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetDemo } from './demo';
+import { resetDemo, setPlayerInstalled } from './demo';
 
 /** The page on top of the navigation stack (the only one that is not inert). */
 const topPage = (page: Page) => page.locator('section.page:not([inert])');
@@ -43,7 +43,7 @@ test('the icon font comes from the app itself', async ({ page }) => {
     return faces.map((face) => face.status);
   });
   expect(loaded).toEqual(['loaded']);
-  expect([...hosts]).toEqual(['127.0.0.1:8787']);
+  expect([...hosts]).toEqual([new URL(page.url()).host]);
 });
 
 test('Back on the bottom page hands the app back to the platform', async ({ page }) => {
@@ -75,4 +75,69 @@ test('with nothing focused the first arrow key focuses a control of the top page
   expect(await page.evaluate(() => (window as unknown as { seenArrows: boolean[] }).seenArrows)).toEqual([
     true,
   ]);
+});
+
+test.describe('a dialog over the home page', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await setPlayerInstalled(request, false);
+    await openHome(page);
+    const card = page.locator('.channel-card').first();
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.dialog')).toBeVisible();
+    await expect(page.locator('.dialog__button:focus')).toHaveCount(1);
+  });
+
+  test('holds the remote: arrows stay on its buttons and the page below is inert', async ({ page }) => {
+    await expect(page.locator('section.page')).toHaveAttribute('inert', '');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowUp', 'ArrowDown']) {
+      await page.keyboard.press(key);
+      await expect(page.locator('.dialog__button:focus')).toHaveCount(1);
+    }
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused()).toBe('Cancel');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Install');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Install');
+    // A click on the page behind reaches nothing there.
+    await page.mouse.click(10, 10);
+    await expect(page.locator('.dialog')).toBeVisible();
+  });
+
+  test('Back closes only the dialog and gives the remote back to the page', async ({ page }) => {
+    const popups: string[] = [];
+    page.context().on('page', (p) => popups.push(p.url()));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    expect(page.isClosed()).toBe(false);
+    await expect(topPage(page)).toHaveCount(1);
+    await expect(page.locator('.home-screen')).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(topPage(page).locator(':focus')).toHaveCount(1);
+    expect(popups).toEqual([]);
+  });
+
+  test('Select activates the focused button once', async ({ page }) => {
+    await page.evaluate(() => {
+      const clicks: string[] = [];
+      (window as unknown as { dialogClicks: string[] }).dialogClicks = clicks;
+      window.addEventListener(
+        'click',
+        (e) => {
+          const target = e.target as HTMLElement;
+          if (target.classList.contains('dialog__button')) clicks.push(target.textContent ?? '');
+        },
+        true,
+      );
+    });
+    await page.locator('.dialog__button', { hasText: 'Cancel' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { dialogClicks: string[] }).dialogClicks)).toEqual(
+      ['Cancel'],
+    );
+  });
 });
