@@ -141,3 +141,43 @@ test.describe('a dialog over the home page', () => {
     );
   });
 });
+
+test('a pushed page covers the home page, and Back shows it again exactly as it was', async ({ page }) => {
+  await openHome(page);
+  const cards = page.locator('.channel-card');
+  await expect(cards.nth(4)).toBeAttached({ timeout: 30_000 });
+  await cards.first().focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  // The focus move scrolled the row; remember that and mark the home page's own element.
+  const before = await page.evaluate(() => {
+    const home = document.querySelector('.home-screen') as HTMLElement & { keptNode?: boolean };
+    home.keptNode = true;
+    let row = document.activeElement?.parentElement ?? null;
+    while (row && row.scrollWidth <= row.clientWidth) row = row.parentElement;
+    row?.setAttribute('data-probe-row', '');
+    return { scrolled: row?.scrollLeft ?? 0, card: document.activeElement?.textContent };
+  });
+  expect(before.scrolled).toBeGreaterThan(0);
+
+  await page.locator('.home-menu').focus();
+  await page.keyboard.press('Enter');
+  const about = page.locator('.home-nav-item', { hasText: 'About' });
+  await expect(about).toBeVisible();
+  await about.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('section.page')).toHaveCount(2);
+  await expect(page.locator('section.page').first()).toHaveAttribute('inert', '');
+  await expect(page.locator('.home-screen')).toBeHidden();
+  await expect(topPage(page).locator('.about-screen')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('section.page')).toHaveCount(1);
+  await expect(page.locator('.home-screen')).toBeVisible();
+  const after = await page.evaluate(() => ({
+    sameNode:
+      (document.querySelector('.home-screen') as HTMLElement & { keptNode?: boolean }).keptNode === true,
+    scrolled: document.querySelector('[data-probe-row]')?.scrollLeft,
+    drawerOpen: document.querySelector('.home-drawer') !== null,
+  }));
+  expect(after).toEqual({ sameNode: true, scrolled: before.scrolled, drawerOpen: false });
+});
