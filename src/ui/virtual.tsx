@@ -11,7 +11,14 @@
  * the directions in which the arrow keys may not leave it (a row keeps Left and Right inside by
  * default, so the end of one row never jumps to an off-screen card of another).
  */
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
+import {
+  defaultRangeExtractor,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  Virtualizer,
+} from '@tanstack/virtual-core';
 import type { ComponentChild, RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 
@@ -40,14 +47,31 @@ interface ListSetup {
   getKey?: (index: number) => string | number;
 }
 
+/** The built range, widened to hold the focused item's neighbours on both sides. */
+function withFocusNeighbours(range: Range, focused: number): number[] {
+  const built = defaultRangeExtractor(range);
+  if (focused < 0 || focused >= range.count || built.length === 0) return built;
+  const low = Math.max(0, focused - range.overscan);
+  const high = Math.min(range.count - 1, focused + range.overscan);
+  if (low >= built[0] && high <= built[built.length - 1]) return built;
+  const from = Math.min(low, built[0]);
+  const to = Math.max(high, built[built.length - 1]);
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
 /**
  * One virtualizer for the life of the component; it redraws only when the range of built items
  * changes (not on every scroll event).
+ *
+ * The range follows the focus as well as the scroll position: the browser reports a scroll only
+ * at the next frame, and a held key can move the focus several items before that, so the items
+ * next to the focused one are built at once, before the next key arrives.
  */
 function useVirtual(setup: ListSetup) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lastRange = useRef('');
+  const focused = useRef(-1);
   const options = {
     count: setup.count,
     getScrollElement: () => scrollRef.current,
@@ -60,6 +84,7 @@ function useVirtual(setup: ListSetup) {
     paddingEnd: setup.paddingEnd,
     overscan: setup.overscan,
     getItemKey: setup.getKey ?? ((i: number) => i),
+    rangeExtractor: (range: Range) => withFocusNeighbours(range, focused.current),
     // The reference screen, so the first draw already holds the visible items.
     initialRect: { width: 960, height: 540 },
     onChange: (instance: Virtualizer<HTMLDivElement, HTMLElement>) => {
@@ -76,20 +101,42 @@ function useVirtual(setup: ListSetup) {
   useLayoutEffect(() => {
     virtualizer._willUpdate();
   });
-  return { virtualizer, scrollRef };
+
+  const onFocusIn = (e: FocusEvent) => {
+    const scroller = scrollRef.current;
+    const index = scroller ? itemIndexOf(scroller, e.target) : -1;
+    if (!scroller || index < 0) return;
+    focused.current = index;
+    revealFocused(virtualizer, scroller, index, setup.horizontal);
+    const built = virtualizer.getVirtualIndexes();
+    const low = Math.max(0, index - setup.overscan);
+    const high = Math.min(setup.count - 1, index + setup.overscan);
+    if (built.length === 0 || low < built[0] || high > built[built.length - 1]) redraw(0);
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    const scroller = scrollRef.current;
+    if (!scroller || !(e.relatedTarget instanceof Node) || !scroller.contains(e.relatedTarget)) {
+      focused.current = -1;
+    }
+  };
+  return { virtualizer, scrollRef, onFocusIn, onFocusOut };
+}
+
+/** The index of the item holding `target` in this list, or -1. */
+function itemIndexOf(scroller: HTMLElement, target: EventTarget | null): number {
+  if (!(target instanceof Element)) return -1;
+  const itemEl = target.closest<HTMLElement>('[data-index]');
+  if (!itemEl || !scroller.contains(itemEl)) return -1;
+  return Number(itemEl.dataset.index);
 }
 
 /** Keeps the focused item wholly in view; the first and last items bring their list padding along. */
 function revealFocused(
   virtualizer: Virtualizer<HTMLDivElement, HTMLElement>,
   scroller: HTMLDivElement,
-  target: EventTarget | null,
+  index: number,
   horizontal: boolean,
 ) {
-  if (!(target instanceof Element)) return;
-  const itemEl = target.closest<HTMLElement>('[data-index]');
-  if (!itemEl || !scroller.contains(itemEl)) return;
-  const index = Number(itemEl.dataset.index);
   const item = virtualizer.measurementsCache[index];
   if (!item) return;
   const count = virtualizer.options.count;
@@ -176,7 +223,7 @@ export interface VirtualRowProps {
 
 /** A horizontally scrolling row of fixed-width items. */
 export function VirtualRow(props: VirtualRowProps) {
-  const { virtualizer, scrollRef } = useVirtual({
+  const { virtualizer, scrollRef, onFocusIn, onFocusOut } = useVirtual({
     count: props.count,
     size: props.itemWidth,
     horizontal: true,
@@ -193,7 +240,8 @@ export function VirtualRow(props: VirtualRowProps) {
       class={`virtual-row lrud-container${props.class ? ` ${props.class}` : ''}`}
       data-block-exit={(props.blockExit ?? ['left', 'right']).join(' ')}
       style={{ ...hiddenScrollbar, height: px(props.height), overflowX: 'auto', overflowY: 'hidden' }}
-      onFocusIn={(e) => revealFocused(virtualizer, scrollRef.current!, e.target, true)}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
     >
       <div style={{ position: 'relative', height: '100%', width: px(virtualizer.getTotalSize()) }}>
         {items.map((item) => (
@@ -247,7 +295,7 @@ export function VirtualGrid(props: VirtualGridProps) {
   const columns = Math.max(1, Math.floor(props.columns));
   const gap = props.gap ?? 0;
   const lines = Math.ceil(props.count / columns);
-  const { virtualizer, scrollRef } = useVirtual({
+  const { virtualizer, scrollRef, onFocusIn, onFocusOut } = useVirtual({
     count: lines,
     size: props.cellHeight + gap,
     horizontal: false,
@@ -265,7 +313,8 @@ export function VirtualGrid(props: VirtualGridProps) {
       class={`virtual-grid lrud-container${props.class ? ` ${props.class}` : ''}`}
       data-block-exit={(props.blockExit ?? []).join(' ')}
       style={{ ...hiddenScrollbar, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-      onFocusIn={(e) => revealFocused(virtualizer, scrollRef.current!, e.target, false)}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
     >
       <div style={{ position: 'relative', width: '100%', height: px(virtualizer.getTotalSize()) }}>
         {rows.map((row) => {

@@ -1,0 +1,65 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetDemo, setContent } from './demo';
+import { focusedIndex, openHome } from './homeHelpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+/** Up to four cards show across the screen at once, plus an overscan of two on each side. */
+const MOST_BUILT = 8;
+
+async function domSize(page: Page) {
+  return page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    eventCards: document.querySelectorAll('.event-card').length,
+    channelCards: document.querySelectorAll('.channel-card').length,
+  }));
+}
+
+test('a schedule of 1,000 events builds no more of the page than one of 20', async ({ page, request }) => {
+  const sizes: Record<number, Awaited<ReturnType<typeof domSize>>> = {};
+  for (const events of [20, 1000]) {
+    await setContent(request, { generate: { events, channels: 25 } });
+    const home = await openHome(page);
+    await expect(home.locator('.home-counts')).toHaveText(`Events: ${events} | Channels: 10`);
+    sizes[events] = await domSize(page);
+  }
+  console.log(
+    `DOM elements on the home screen: 20 events ${sizes[20].elements}, 1000 events ${sizes[1000].elements}`,
+  );
+  expect(sizes[1000].eventCards).toBe(sizes[20].eventCards);
+  expect(sizes[1000].eventCards).toBeLessThanOrEqual(MOST_BUILT);
+  expect(sizes[1000].channelCards).toBeLessThanOrEqual(MOST_BUILT);
+  expect(sizes[1000].elements).toBe(sizes[20].elements);
+});
+
+test('held Right keeps up along a long row and the focused card stays in view', async ({ page, request }) => {
+  await setContent(request, { generate: { events: 1000 } });
+  const home = await openHome(page);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(home.locator('.event-card').first()).toBeFocused();
+  // A held key: repeated key-downs with no pause for the row to catch up.
+  for (let i = 0; i < 120; i++) await page.keyboard.down('ArrowRight');
+  await page.keyboard.up('ArrowRight');
+  await expect.poll(() => focusedIndex(page)).toBe(120);
+  const box = await home.locator('.event-card:focus').boundingBox();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(960);
+  expect((await domSize(page)).eventCards).toBeLessThanOrEqual(MOST_BUILT);
+});
+
+test('measure: launch to an interactive home screen', async ({ page, request }) => {
+  await setContent(request, { generate: { events: 20 } });
+  await page.goto('/');
+  await expect(page.locator('.home-counts')).toHaveText(/Events: 20/, { timeout: 30_000 });
+  const shown = await page.evaluate(() => performance.now());
+  // Interactive: the first arrow key lands on a control.
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.home-menu')).toBeFocused();
+  const interactive = await page.evaluate(() => performance.now());
+  console.log(
+    `launch to home content: ${Math.round(shown)} ms; to the first key handled: ${Math.round(interactive)} ms`,
+  );
+});
