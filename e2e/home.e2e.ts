@@ -176,6 +176,36 @@ test.describe('banners', () => {
   });
 });
 
+test.describe('the drawer while loading', () => {
+  test('Categories hands over the categories loaded so far: none while the spinner turns', async ({
+    page,
+    request,
+  }) => {
+    // Slow channels keep the home screen loading for a while (the splash's warm-up waits too).
+    await setFault(request, { endpoint: 'channels', delayMs: 3000 });
+    await page.goto('/');
+    const home = page.locator('.home-screen');
+    await expect(home.locator('.home-loading')).toHaveText('Loading content...', { timeout: 30_000 });
+    await expect(home.locator('.home-counts')).toHaveText('');
+    await home.locator('.home-menu').click();
+    await expect(home.locator('.home-nav-item').first()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await expect(page.locator('section.page').nth(1)).toContainText('No categories to show');
+
+    // Once loaded, the same choice hands over the categories the home screen holds.
+    await page.keyboard.press('Escape');
+    await expect(home.locator('.home-counts')).toHaveText(/^Events: \d+ \| Channels: 10$/, {
+      timeout: 15_000,
+    });
+    await home.locator('.home-menu').click();
+    await home.locator('.home-nav-item').nth(1).click();
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await expect(page.locator('section.page').nth(1)).toContainText('Football');
+  });
+});
+
 test.describe('coming back', () => {
   test('Back from a pushed page shows the home screen as it was, without loading again', async ({
     page,
@@ -227,7 +257,7 @@ test.describe('coming back', () => {
     );
   });
 
-  test('Back with the drawer open only closes the drawer', async ({ page }) => {
+  test('Back with the drawer open only closes the drawer, and so does a tap beside it', async ({ page }) => {
     const home = await openHome(page);
     await home.locator('.home-menu').click();
     await expect(home.locator('.home-drawer')).toBeVisible();
@@ -236,5 +266,11 @@ test.describe('coming back', () => {
     await expect(home.locator('.home-drawer')).toHaveCount(0);
     await expect(page.locator('section.page')).toHaveCount(1);
     await expect(home).toBeVisible();
+    // A tap beside the drawer closes it too.
+    await home.locator('.home-menu').click();
+    await expect(home.locator('.home-drawer')).toBeVisible();
+    await page.mouse.click(700, 300);
+    await expect(home.locator('.home-drawer')).toHaveCount(0);
+    await expect(page.locator('section.page')).toHaveCount(1);
   });
 });

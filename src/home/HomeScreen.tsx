@@ -1,6 +1,6 @@
 import type { MaterialIcon } from 'material-icons';
 import type { ComponentChildren, RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
 import { adService } from '../ads/AdService';
 import { logScreenView } from '../analytics/logScreenView';
@@ -133,6 +133,8 @@ export function HomeScreen() {
     });
   };
 
+  // Opening or closing the drawer leaves the rows as they are: the body redraws only with its state.
+  const body = useMemo(() => <HomeBody state={state} focus={focus} play={play} />, [state]);
   const { isLoading, events, channels } = state;
   return (
     <div class="home-screen">
@@ -151,66 +153,80 @@ export function HomeScreen() {
           {isLoading ? null : `Events: ${events.length} | Channels: ${channels.length}`}
         </div>
       </header>
-      <main ref={focus.bodyRef} class="home-body">
-        {isLoading ? (
-          <div class="home-loading">
-            <div class="home-spinner" role="progressbar" />
-            <div>Loading content...</div>
-          </div>
-        ) : (
-          <div class="home-list">
-            <Section title="Events">
-              {events.length === 0 ? (
-                <EmptyState icon="event_busy" text="No Events to show" />
-              ) : (
-                <VirtualRow
-                  class="home-events-row"
-                  count={events.length}
-                  itemWidth={EVENT_ITEM_WIDTH}
-                  height={EVENTS_HEIGHT}
-                  paddingStart={8}
-                  renderItem={(i) => (
-                    <div
-                      class="home-row-item home-row-item--event"
-                      onFocusIn={focus.onEventFocus}
-                      onKeyDown={(e) => focus.onEventItemKey(e, () => play({ event: events[i] }))}
-                    >
-                      <EventCard event={events[i]} onTap={() => play({ event: events[i] })} />
-                    </div>
-                  )}
-                />
-              )}
-            </Section>
-            <BannerSlot banner={state.homeBanner1} />
-            <Section title="Channels">
-              {channels.length === 0 ? (
-                <EmptyState icon="tv_off" text="No Channels to show" />
-              ) : (
-                <VirtualRow
-                  class="home-channels-row"
-                  count={channels.length}
-                  itemWidth={CHANNEL_ITEM_WIDTH}
-                  height={CHANNELS_HEIGHT}
-                  renderItem={(i) => (
-                    <div
-                      class="home-row-item home-row-item--channel"
-                      onFocusIn={focus.onChannelFocus}
-                      onKeyDown={(e) => focus.onChannelItemKey(e, () => play({ channel: channels[i] }))}
-                    >
-                      <ChannelCard channel={channels[i]} onTap={() => play({ channel: channels[i] })} />
-                    </div>
-                  )}
-                />
-              )}
-            </Section>
-            <BannerSlot banner={state.homeBanner2} />
-          </div>
-        )}
-      </main>
+      {body}
       {drawerOpen ? (
         <Drawer focus={focus} layerCloser={closeDrawerLayer} onClose={closeDrawer} onChoose={choose} />
       ) : null}
     </div>
+  );
+}
+
+interface HomeBodyProps {
+  state: HomeState;
+  focus: HomeFocus;
+  play: (request: { channel?: Channel; event?: Event }) => void;
+}
+
+/** The gradient body: the loading view, or the two rows with their banners. */
+function HomeBody({ state, focus, play }: HomeBodyProps) {
+  const { isLoading, events, channels } = state;
+  return (
+    <main ref={focus.bodyRef} class="home-body">
+      {isLoading ? (
+        <div class="home-loading">
+          <div class="home-spinner" role="progressbar" />
+          <div>Loading content...</div>
+        </div>
+      ) : (
+        <div class="home-list">
+          <Section title="Events">
+            {events.length === 0 ? (
+              <EmptyState icon="event_busy" text="No Events to show" />
+            ) : (
+              <VirtualRow
+                class="home-events-row"
+                count={events.length}
+                itemWidth={EVENT_ITEM_WIDTH}
+                height={EVENTS_HEIGHT}
+                paddingStart={8}
+                renderItem={(i) => (
+                  <div
+                    class="home-row-item home-row-item--event"
+                    onFocusIn={focus.onEventFocus}
+                    onKeyDown={(e) => focus.onEventItemKey(e, () => play({ event: events[i] }))}
+                  >
+                    <EventCard event={events[i]} onTap={() => play({ event: events[i] })} />
+                  </div>
+                )}
+              />
+            )}
+          </Section>
+          <BannerSlot banner={state.homeBanner1} />
+          <Section title="Channels">
+            {channels.length === 0 ? (
+              <EmptyState icon="tv_off" text="No Channels to show" />
+            ) : (
+              <VirtualRow
+                class="home-channels-row"
+                count={channels.length}
+                itemWidth={CHANNEL_ITEM_WIDTH}
+                height={CHANNELS_HEIGHT}
+                renderItem={(i) => (
+                  <div
+                    class="home-row-item home-row-item--channel"
+                    onFocusIn={focus.onChannelFocus}
+                    onKeyDown={(e) => focus.onChannelItemKey(e, () => play({ channel: channels[i] }))}
+                  >
+                    <ChannelCard channel={channels[i]} onTap={() => play({ channel: channels[i] })} />
+                  </div>
+                )}
+              />
+            )}
+          </Section>
+          <BannerSlot banner={state.homeBanner2} />
+        </div>
+      )}
+    </main>
   );
 }
 
