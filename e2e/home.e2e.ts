@@ -106,6 +106,45 @@ test.describe('content', () => {
     }
   });
 
+  test('lays the cards out at their sizes, with 200 ms linear focus animations', async ({
+    page,
+    request,
+  }) => {
+    await setContent(request, { generate: { events: 5, channels: 5 } });
+    const home = await openHome(page);
+    const boxes = (row: string, card: string) =>
+      home.locator(`${row} ${card}`).evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
+    const events = await boxes('.home-events-row', '.event-card');
+    const eventsRow = (await home.locator('.home-events-row').boundingBox())!;
+    // 8 before the first card only, 8 after every card; each 300 x 230.
+    expect(events.slice(0, 3).map((b) => [b.x - eventsRow.x, b.width, b.height])).toEqual([
+      [8, 300, 230],
+      [316, 300, 230],
+      [624, 300, 230],
+    ]);
+    const channels = await boxes('.home-channels-row', '.channel-card');
+    const channelsRow = (await home.locator('.home-channels-row').boundingBox())!;
+    // 12 on both sides and 8 above and below each card: 240 x 184 in the 200 high row.
+    expect(
+      channels.slice(0, 3).map((b) => [b.x - channelsRow.x, b.y - channelsRow.y, b.width, b.height]),
+    ).toEqual([
+      [12, 8, 240, 184],
+      [276, 8, 240, 184],
+      [540, 8, 240, 184],
+    ]);
+    for (const card of ['.event-card', '.channel-card']) {
+      const first = home.locator(card).first();
+      await expect(first).toHaveCSS('transition-duration', /^0\.2s(, 0\.2s)*$/);
+      await expect(first).toHaveCSS('transition-timing-function', /^linear(, linear)*$/);
+      await expect(first).toHaveCSS('border-top-left-radius', '16px');
+    }
+  });
+
   test('falls back to icons for missing and broken pictures', async ({ page, request }) => {
     await setContent(request, {
       channels: [
