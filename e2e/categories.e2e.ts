@@ -154,6 +154,7 @@ test('with loads overlapping, the grid ends with the selected category even when
 
 test('Select on a channel hands it to the player at once', async ({ page, context }) => {
   await openCategories(page);
+  await expect(cell(page, 0)).toBeVisible();
   await press(page, 'ArrowRight');
   await press(page, 'ArrowRight');
   await expect(cell(page, 1)).toBeFocused();
