@@ -6,7 +6,7 @@ import { testPlatform } from '../platform/fake';
 import { fetchHttpClient } from '../platform/http';
 import type { Platform } from '../platform/types';
 import { readSettings } from '../settings';
-import { ApiService, encodeQueryComponent, FALLBACK_BODY } from './api';
+import { ApiService, FALLBACK_BODY } from './api';
 
 let demo: DemoServer;
 
@@ -238,7 +238,7 @@ describe('authorizedGet', () => {
       ]),
       'b=2&a=1',
     ],
-    [{ q: 'a b&c=d', 'x y': 'é~' }, 'q=a+b%26c%3Dd&x+y=%C3%A9~'],
+    [{ q: 'a b&c=d', 'x y': 'é~' }, 'q=a%20b%26c%3Dd&x%20y=%C3%A9~'],
   ])('sends the query %s as %s', async (query, expected) => {
     const { api } = client();
     await api.authorizedGet('/sports-channel/v1/channels', query);
@@ -250,15 +250,6 @@ describe('authorizedGet', () => {
     const { api } = client();
     await api.authorizedGet('/sports-channel/v1/channels?category=1', { category: '7' });
     expect(gets('channels')[0].query).toBe('category=7');
-  });
-
-  it.each([
-    ["!'()*", '%21%27%28%29%2A'],
-    ['-._~', '-._~'],
-    ['a+b', 'a%2Bb'],
-    ['/?#', '%2F%3F%23'],
-  ])('encodes %s as %s', (text, expected) => {
-    expect(encodeQueryComponent(text)).toBe(expected);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { HttpResponse, Platform } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { withTimeout } from '../ui/delay';
 import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
+import { encodeQuery } from './query';
 import {
   type AboutInfo,
   type AdSettings,
@@ -37,18 +38,8 @@ function fallbackResponse(): HttpResponse {
 
 export type Query = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
 
-/** A URL query component: everything but A–Z a–z 0–9 - . _ ~ percent-encoded, a blank as "+". */
-export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-function encodeQuery(query: Query): string {
-  const entries = query instanceof Map ? [...query.entries()] : Object.entries(query);
-  return entries
-    .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
-    .join('&');
+function queryText(query: Query): string {
+  return encodeQuery(query instanceof Map ? query.entries() : Object.entries(query));
 }
 
 /** Fisher–Yates, in place, from the unseeded generator. */
@@ -160,7 +151,7 @@ export class ApiService {
     const hash = url.hash;
     url.hash = '';
     url.search = '';
-    const encoded = encodeQuery(query);
+    const encoded = queryText(query);
     return `${url.href}${encoded === '' ? '' : `?${encoded}`}${hash}`;
   }
 
