@@ -37,6 +37,8 @@ if (!installed) {
       : ['install', '--no-audit', '--no-fund'],
   );
 }
+// The app is built against the demo backend that this command starts, on whichever port it takes.
+process.env.KELVORA_SITE_ROOT_URL ||= `http://${host}:${port}`;
 run(npm, ['run', 'build']);
 
 const server = spawn(
