@@ -50,6 +50,35 @@ test('held Right keeps up along a long row and the focused card stays in view', 
   expect((await domSize(page)).eventCards).toBeLessThanOrEqual(MOST_BUILT);
 });
 
+test('scrolling a long row away from the focused card builds only the view and that card', async ({
+  page,
+  request,
+}) => {
+  await setContent(request, { generate: { events: 1000 } });
+  const home = await openHome(page);
+  const row = home.locator('.home-events-row');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(home.locator('.event-card').first()).toBeFocused();
+  // A pointer remote's wheel takes the row far along while the first card keeps the focus.
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(20_000, 0);
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100_000);
+  await expect.poll(async () => (await domSize(page)).eventCards).toBeGreaterThan(0);
+  const visible = await row.evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>('[data-index]'), (item) => Number(item.dataset.index)),
+  );
+  expect(Math.max(...visible)).toBeGreaterThan(300);
+  // The view, and the focused card with its neighbours: nothing in between.
+  expect((await domSize(page)).eventCards).toBeLessThanOrEqual(MOST_BUILT + 3);
+  await expect(row.locator('[data-index="0"] .event-card')).toBeFocused();
+  // Right moves on from the focused card and brings it back into view.
+  await page.keyboard.press('ArrowRight');
+  await expect(row.locator('[data-index="1"] .event-card')).toBeFocused();
+  await expect(row.locator('[data-index="1"] .event-card')).toBeInViewport({ ratio: 1 });
+});
+
 test('measure: launch to an interactive home screen', async ({ page, request }) => {
   await setContent(request, { generate: { events: 20 } });
   await page.goto('/');

@@ -47,16 +47,27 @@ interface ListSetup {
   getKey?: (index: number) => string | number;
 }
 
-/** The built range, widened to hold the focused item's neighbours on both sides. */
-function withFocusNeighbours(range: Range, focused: number): number[] {
+/** Indexes `low` to `high` that `built` (ascending) lacks. */
+function missing(built: number[], low: number, high: number): number[] {
+  const have = new Set(built);
+  const lacking: number[] = [];
+  for (let i = low; i <= high; i++) if (!have.has(i)) lacking.push(i);
+  return lacking;
+}
+
+/**
+ * The built range plus the focused item and its neighbours on both sides. When the focus is far
+ * from the view (a wrap-around jump scrolls first and moves the focus a frame later, or a pointer
+ * scrolls the list away) the two spans stay apart: nothing between them is built.
+ */
+export function withFocusNeighbours(range: Range, focused: number): number[] {
   const built = defaultRangeExtractor(range);
   if (focused < 0 || focused >= range.count || built.length === 0) return built;
   const low = Math.max(0, focused - range.overscan);
   const high = Math.min(range.count - 1, focused + range.overscan);
-  if (low >= built[0] && high <= built[built.length - 1]) return built;
-  const from = Math.min(low, built[0]);
-  const to = Math.max(high, built[built.length - 1]);
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const lacking = missing(built, low, high);
+  if (lacking.length === 0) return built;
+  return [...built, ...lacking].sort((a, b) => a - b);
 }
 
 /**
@@ -108,10 +119,9 @@ function useVirtual(setup: ListSetup) {
     if (!scroller || index < 0) return;
     focused.current = index;
     revealFocused(virtualizer, scroller, index, setup.horizontal);
-    const built = virtualizer.getVirtualIndexes();
     const low = Math.max(0, index - setup.overscan);
     const high = Math.min(setup.count - 1, index + setup.overscan);
-    if (built.length === 0 || low < built[0] || high > built[built.length - 1]) redraw(0);
+    if (missing(virtualizer.getVirtualIndexes(), low, high).length > 0) redraw(0);
   };
   const onFocusOut = (e: FocusEvent) => {
     const scroller = scrollRef.current;
