@@ -14,3 +14,18 @@ describe('decodeBody', () => {
     expect(decodeBody(utf8, contentType)).toBe(expected);
   });
 });
+
+describe('decodeBody as ISO-8859-1', () => {
+  // Every byte, 0x80-0x9F included, is the character of the same code point; a web engine's own
+  // decoder for these labels is windows-1252, which reads 0x80 as "€" and 0x91 as "‘".
+  const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+  const expected = Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+  it.each([
+    'text/plain; charset=iso-8859-1',
+    'text/plain; charset=ISO-8859-1',
+    'text/plain; charset=latin1',
+    'text/plain; charset=no-such-charset',
+  ])('reads %s byte for byte', (contentType) => {
+    expect(decodeBody(bytes, contentType)).toBe(expected);
+  });
+});

@@ -6,13 +6,39 @@ export function charsetOf(contentType: string | null | undefined): string {
   return match ? match[1].toLowerCase() : 'utf-8';
 }
 
+// The names of ISO-8859-1. Web engines read these labels as windows-1252, which turns the bytes
+// 0x80-0x9F into other characters (0x80 into "€"), so they are decoded here byte for byte.
+const LATIN_1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+/** Each byte as the character of the same code point. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
+  if (LATIN_1.has(charset)) return latin1(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
     // An unknown charset: read it as Latin-1 so that no byte is lost.
-    return new TextDecoder('iso-8859-1').decode(bytes);
+    return latin1(bytes);
   }
 }
 
