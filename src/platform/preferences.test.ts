@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createPreferences, type KeyStore } from './preferences';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserPreferences, createPreferences, type KeyStore } from './preferences';
 
 class MemoryStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -141,5 +141,26 @@ describe('browser preferences: the token', () => {
     expect(storage.getItem('kelvora:jwt_token')).toBeNull();
     expect(await withoutKeys.get('jwt_token')).toBe(TOKEN);
     expect(await createPreferences(storage, keys).get('jwt_token')).toBeUndefined();
+  });
+});
+
+describe('browser preferences where the engine refuses storage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is made all the same; its reads and writes fail instead', async () => {
+    const refused = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    for (const name of ['localStorage', 'indexedDB']) {
+      vi.stubGlobal(name, undefined);
+      Object.defineProperty(globalThis, name, { get: refused, configurable: true });
+    }
+    const prefs = browserPreferences();
+    await expect(prefs.get('app_version')).rejects.toThrow('insecure');
+    await expect(prefs.setString('app_version', '3.1.0')).rejects.toThrow('insecure');
+    await expect(prefs.get('jwt_token')).rejects.toThrow('insecure');
+    await expect(prefs.setString('jwt_token', TOKEN)).rejects.toThrow('insecure');
   });
 });

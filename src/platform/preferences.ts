@@ -218,10 +218,30 @@ export function indexedDbKeyStore(factory: IDBFactory): KeyStore {
   };
 }
 
+/**
+ * `localStorage`, reached at each use: where the engine refuses storage (site data blocked), the
+ * mere lookup throws, and that must fail a read or a write, not the making of the platform.
+ */
+const pageStorage: Storage = {
+  get length() {
+    return localStorage.length;
+  },
+  clear: () => localStorage.clear(),
+  getItem: (key) => localStorage.getItem(key),
+  key: (index) => localStorage.key(index),
+  removeItem: (key) => localStorage.removeItem(key),
+  setItem: (key, value) => localStorage.setItem(key, value),
+};
+
+// The same for IndexedDB: a refusal makes the key store unavailable when it is first used.
+const pageIndexedDb = {
+  open: (name: string, version?: number) => indexedDB.open(name, version),
+} as IDBFactory;
+
 /** The preferences store of a browser: `localStorage`, with the token's key in IndexedDB. */
 export function browserPreferences(
-  storage: Storage = localStorage,
-  factory: IDBFactory = indexedDB,
+  storage: Storage = pageStorage,
+  factory: IDBFactory = pageIndexedDb,
 ): Preferences {
   return createPreferences(storage, indexedDbKeyStore(factory));
 }
