@@ -10,7 +10,9 @@
  * - arrays as plain arrays;
  * - objects as null-prototype objects with their members as own properties in document order
  *   (a member named `__proto__` or `constructor` is an ordinary member; nothing is inherited).
- *   A repeated key keeps its first position and its last value, as `JSON.parse` does.
+ *   A repeated key keeps its first position and its last value, as `JSON.parse` does. As with
+ *   every JavaScript object, members named by an array index ("0", "17") come first, in
+ *   ascending order; no backend key the app reads is such a name.
  *
  * Read members with `jsonMember` (or `Object.hasOwn`). To merge a decoded object over defaults
  * use spread (`{ ...defaults, ...decoded }`), never `Object.assign`, which would run the
