@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { getAnalytics, resetDemo, setContent, setFault } from './demo';
+import { readSettings } from '../src/settings';
+import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 
 const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';
 
@@ -105,6 +106,41 @@ test('Back on the home page closes the app and never returns to the splash scree
   await expect(splash(page)).toHaveCount(0);
   await expect(home(page)).toBeVisible();
   await expect(pages(page)).toHaveCount(1);
+});
+
+test('a backend request that never answers holds the progress at 30 %; once given up, the start goes on', async ({
+  page,
+  request,
+}) => {
+  const { httpTimeoutMs } = readSettings(process.env);
+  await setFault(request, { endpoint: 'check-update', hang: true });
+  await recordPercentages(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.splash__percent')).toHaveText('Loading... 30%');
+  await expect
+    .poll(async () =>
+      (await getRequests(request)).some((r) => r.method === 'GET' && r.path.endsWith('/check-update')),
+    )
+    .toBe(true);
+
+  // Well within the client's request time-out, nothing moves on.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.clock.runFor(Math.max(httpTimeoutMs - 5000, 0));
+  await expect(page.locator('.splash__percent')).toHaveText('Loading... 30%');
+  await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+
+  // Past it the update check counts as "no update" and the sequence runs to the home page.
+  await page.clock.runFor(6000);
+  await page.clock.resume();
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
+  expect(await percentages(page)).toEqual([
+    'Loading... 0%',
+    'Loading... 30%',
+    'Loading... 60%',
+    'Loading... 100%',
+  ]);
 });
 
 test('with the backend unreachable the home page is still reached', async ({ page, request }) => {
