@@ -252,6 +252,15 @@ test('a first start stores an empty version text; a later start writes nothing',
   ).toEqual([]);
 });
 
+test('a first start whose site information names the version stores nothing', async ({ page, request }) => {
+  await setContent(request, {
+    about: { about: JSON.stringify({ appVersion: '3.1.0' }), userAgent: '' },
+  });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kelvora:app_version'))).toBeNull();
+});
+
 test.describe('update view', () => {
   async function offerUpdate(request: APIRequestContext, origin: string, updateUrl: string) {
     await setContent(request, {
