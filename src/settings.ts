@@ -50,10 +50,22 @@ function parseAppLinks(raw: string): Record<string, string> {
   }
 }
 
+function isLoopback(address: string): boolean {
+  try {
+    const host = new URL(address).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
 export function readSettings(env: Env): Settings {
   const siteRootUrl = text(env, 'KELVORA_SITE_ROOT_URL', DEMO_SITE_ROOT).replace(/\/+$/, '');
   const apiBaseUrl = `${siteRootUrl}/wp-json`;
   const timeout = Number(text(env, 'KELVORA_HTTP_TIMEOUT_MS', '15000'));
+  // The stand-ins for the player, the ads service and analytics live on the demo backend, which
+  // only ever runs on loopback: a build for a real site gets none of them unless it names them.
+  const demo = isLoopback(siteRootUrl);
   return {
     siteRootUrl,
     apiBaseUrl,
@@ -66,11 +78,18 @@ export function readSettings(env: Env): Settings {
     storeWebUrl: text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com').replace(/\/+$/, ''),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
     firebaseConfig: text(env, 'KELVORA_FIREBASE_CONFIG', ''),
-    analyticsSinkUrl: text(env, 'KELVORA_ANALYTICS_SINK_URL', `${siteRootUrl}/__demo/analytics`),
+    analyticsSinkUrl: text(env, 'KELVORA_ANALYTICS_SINK_URL', demo ? `${siteRootUrl}/__demo/analytics` : ''),
     appLinks: parseAppLinks(
-      text(env, 'KELVORA_APP_LINKS', JSON.stringify({ klvplayer: `${siteRootUrl}/demo/receiver` })),
+      text(
+        env,
+        'KELVORA_APP_LINKS',
+        demo ? JSON.stringify({ klvplayer: `${siteRootUrl}/demo/receiver` }) : '{}',
+      ),
     ),
-    adsServerUrl: text(env, 'KELVORA_ADS_SERVER_URL', `${siteRootUrl}/demo/ads`).replace(/\/+$/, ''),
+    adsServerUrl: text(env, 'KELVORA_ADS_SERVER_URL', demo ? `${siteRootUrl}/demo/ads` : '').replace(
+      /\/+$/,
+      '',
+    ),
     placeholderLogoA: text(env, 'KELVORA_PLACEHOLDER_LOGO_A', `${siteRootUrl}/demo/placeholder/logo_a.png`),
     placeholderLogoB: text(env, 'KELVORA_PLACEHOLDER_LOGO_B', `${siteRootUrl}/demo/placeholder/logo_b.png`),
   };

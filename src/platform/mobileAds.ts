@@ -38,6 +38,7 @@ export function browserMobileAds(options: BrowserMobileAdsOptions): MobileAds {
         unitId,
         element,
         async load() {
+          if (options.serverUrl === '') throw new Error('no banner server configured');
           const response = await options.http.send({
             method: 'GET',
             url: `${options.serverUrl}/request?unit=${encodeURIComponent(unitId)}`,
