@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { getRequests, resetDemo, setContent, setFault } from './demo';
+import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
 
 const screen = (page: Page) => topPage(page).locator('.categories-screen');
@@ -61,6 +61,46 @@ test('opens on the first category, focused and selected, with its channels three
   expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
   expect(boxes[3]!.x).toBeCloseTo(boxes[0]!.x, 0);
   expect(boxes[0]!.width / boxes[0]!.height).toBeCloseTo(16 / 9, 1);
+});
+
+test('the category list: 280 wide, 16 around it, 8 above and below each item, and the three looks', async ({
+  page,
+}) => {
+  await openCategories(page);
+  const list = await screen(page).locator('.category-list').boundingBox();
+  const buttons = await Promise.all(
+    [0, 1, 2].map((i) => screen(page).locator('.category-button').nth(i).boundingBox()),
+  );
+  expect(list!.width).toBe(280);
+  expect(buttons[0]!.x - list!.x).toBe(16);
+  expect(buttons[0]!.width).toBe(280 - 2 * 16);
+  expect(buttons[0]!.y - list!.y).toBeCloseTo(16 + 8, 0);
+  // 8 below one item and 8 above the next.
+  expect(buttons[1]!.y - (buttons[0]!.y + buttons[0]!.height)).toBeCloseTo(16, 0);
+  expect(buttons[2]!.y - (buttons[1]!.y + buttons[1]!.height)).toBeCloseTo(16, 0);
+
+  const PRIMARY = 'rgb(33, 150, 243)';
+  const WHITE = 'rgb(255, 255, 255)';
+  const RAISED = /0px 8px/;
+  const FLAT = /0px 1px/;
+  const looks = async (
+    name: string,
+    look: { fill: string; text: string; weight: string; shadow: RegExp },
+  ) => {
+    const button = categoryButton(page, name);
+    await expect(button).toHaveCSS('background-color', look.fill);
+    await expect(button).toHaveCSS('color', look.text);
+    await expect(button).toHaveCSS('font-weight', look.weight);
+    await expect(button).toHaveCSS('box-shadow', look.shadow);
+  };
+  // Selected and focused, then neither.
+  await looks('Football', { fill: PRIMARY, text: WHITE, weight: '700', shadow: RAISED });
+  await looks('Basketball', { fill: WHITE, text: 'rgba(0, 0, 0, 0.87)', weight: '400', shadow: FLAT });
+  await press(page, 'ArrowDown');
+  await expect(categoryButton(page, 'Basketball')).toBeFocused();
+  // Selected without the focus, then focused without being selected.
+  await looks('Football', { fill: PRIMARY, text: WHITE, weight: '400', shadow: FLAT });
+  await looks('Basketball', { fill: 'rgba(33, 150, 243, 0.3)', text: WHITE, weight: '700', shadow: RAISED });
 });
 
 test('Right enters the grid; Left moves within it, and from the first column returns to the selected category', async ({
@@ -175,6 +215,18 @@ test('Back returns to the home screen as it was', async ({ page }) => {
   await expect(page.locator('.home-counts')).toHaveText(counts!);
 });
 
+test('reports the screen view each time it opens', async ({ page }) => {
+  await openCategories(page);
+  await press(page, 'Escape');
+  await expect(topPage(page).locator('.home-screen')).toBeVisible();
+  await openFromDrawer(page, 'Categories');
+  const names = async () =>
+    (await getAnalytics(page.request))
+      .filter((e) => e.name === 'screen_view')
+      .map((e) => (e.params as { screen_name?: string }).screen_name);
+  await expect.poll(names).toEqual(['TV Home Screen', 'TV Categories Screen', 'TV Categories Screen']);
+});
+
 test('opened with no categories it says so, and Back still works', async ({ page, request }) => {
   await setContent(request, { categories: [] });
   await openHome(page);
@@ -197,6 +249,26 @@ test.describe('the bottom banner', () => {
       new URLSearchParams(r.query).get('unit'),
     );
     expect(units).toContain('demo-categories');
+  });
+
+  test('the strip spans the screen, 50 high with 10 below it; closing the screen releases the banner', async ({
+    page,
+  }) => {
+    await openCategories(page);
+    const strip = screen(page).locator('.banner-strip');
+    await expect(strip.locator('img')).toBeVisible();
+    const box = (await strip.boundingBox())!;
+    const frame = (await screen(page).boundingBox())!;
+    expect(box.x).toBe(frame.x);
+    expect(box.width).toBe(frame.width);
+    expect(box.height).toBe(50);
+    expect(frame.y + frame.height - (box.y + box.height)).toBe(10);
+    const banner = await strip.locator('.ad-banner').elementHandle();
+    expect(await banner!.evaluate((el) => el.childElementCount)).toBe(1);
+    await press(page, 'Escape');
+    await expect(page.locator('.categories-screen')).toHaveCount(0);
+    // A released banner gives up its creative.
+    await expect.poll(() => banner!.evaluate((el) => el.childElementCount)).toBe(0);
   });
 
   test('a banner later than 8 seconds is not shown', async ({ page, request }) => {
