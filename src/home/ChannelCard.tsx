@@ -1,6 +1,6 @@
 import type { Channel } from '../backend/records';
 import { Icon } from '../ui/Icon';
-import { isSelectKey, markHandled } from '../ui/keys';
+import { choosable } from './choosable';
 import { Picture } from './Picture';
 import './home.css';
 
@@ -17,16 +17,7 @@ export interface ChannelCardProps {
  */
 export function ChannelCard({ channel, onTap }: ChannelCardProps) {
   return (
-    <div
-      class="channel-card"
-      tabindex={0}
-      onKeyDown={(e) => {
-        if (!isSelectKey(e)) return;
-        markHandled(e);
-        onTap();
-      }}
-      onClick={onTap}
-    >
+    <div class="channel-card" {...choosable(onTap)}>
       <div class="channel-card__clip">
         <Picture
           key={channel.image_url}

@@ -1,6 +1,6 @@
 import type { Event } from '../backend/records';
 import { Icon } from '../ui/Icon';
-import { isSelectKey, markHandled } from '../ui/keys';
+import { choosable } from './choosable';
 import { eventDateLine, statusColor } from './eventFormat';
 import { Picture } from './Picture';
 import './home.css';
@@ -44,16 +44,7 @@ export interface EventCardProps {
 /** The focusable card of one scheduled match; 300 wide, it fills the height its row gives it. */
 export function EventCard({ event, onTap }: EventCardProps) {
   return (
-    <div
-      class="event-card"
-      tabindex={0}
-      onKeyDown={(e) => {
-        if (!isSelectKey(e)) return;
-        markHandled(e);
-        onTap();
-      }}
-      onClick={onTap}
-    >
+    <div class="event-card" {...choosable(onTap)}>
       <div class="event-card__title">{event.title}</div>
       <StatusBadge status={event.status} />
       <div class="event-card__match">

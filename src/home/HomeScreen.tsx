@@ -16,11 +16,11 @@ import { SearchScreen } from '../screens/SearchScreen';
 import { delay } from '../ui/delay';
 import { releaseFocus } from '../ui/focus';
 import { Icon } from '../ui/Icon';
-import { isSelectKey, markHandled } from '../ui/keys';
 import { pushLayer } from '../ui/layers';
 import { useMounted } from '../ui/useMounted';
 import { VirtualRow } from '../ui/virtual';
 import { ChannelCard } from './ChannelCard';
+import { choosable } from './choosable';
 import { EventCard } from './EventCard';
 import { type HomeFocus, useHomeFocus } from './homeFocus';
 import { disposeHomeBanners, type HomeContent, loadData } from './homeLoad';
@@ -308,13 +308,7 @@ function Drawer({ focus, layerCloser, onClose, onChoose }: DrawerProps) {
                 focus.navRefs.current[i] = el;
               }}
               class="home-nav-item"
-              tabindex={0}
-              onKeyDown={(e) => {
-                if (!isSelectKey(e)) return;
-                markHandled(e);
-                onChoose(item);
-              }}
-              onClick={() => onChoose(item)}
+              {...choosable(() => onChoose(item))}
             >
               <div class="home-nav-item__row">
                 <Icon name={item.icon} class="home-nav-item__icon" />
