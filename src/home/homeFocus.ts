@@ -23,17 +23,16 @@ function canTakeFocus(el: HTMLElement): boolean {
  * order), else the first control there that can take the focus, else none.
  */
 export function findFirstCard(cardClass: string, scopes: (HTMLElement | null)[]): HTMLElement | null {
-  for (const scope of scopes) {
-    const card = scope?.querySelector<HTMLElement>(`.${cardClass}`);
-    if (card && canTakeFocus(card)) return card;
-  }
-  for (const scope of scopes) {
-    if (!scope) continue;
-    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE))) {
-      if (canTakeFocus(el)) return el;
+  const firstIn = (selector: string) => {
+    for (const scope of scopes) {
+      if (!scope) continue;
+      for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
+        if (canTakeFocus(el)) return el;
+      }
     }
-  }
-  return null;
+    return null;
+  };
+  return firstIn(`.${cardClass}`) ?? firstIn(FOCUSABLE);
 }
 
 export interface HomeLists {
