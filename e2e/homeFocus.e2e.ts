@@ -100,6 +100,22 @@ test.describe('moves between the top bar and the rows', () => {
     await expect(menu(page)).toBeFocused();
   });
 
+  test('with no channels, Down from an event card leaves the row and goes on to the default movement', async ({
+    page,
+    request,
+  }) => {
+    await setFault(request, { endpoint: 'channels', status: 500 });
+    const home = await openHome(page);
+    await expect(home.locator('.home-empty__text')).toHaveText('No Channels to show');
+    await focusEvent(page, 1);
+    // The card lets go of the focus, and the key then moves it afresh from the top left.
+    await press(page, ['ArrowDown']);
+    await expect(menu(page)).toBeFocused();
+    await expect(page.locator('.event-card:focus-within')).toHaveCount(0);
+    await press(page, ['ArrowDown']);
+    await expect(eventCard(page, 0)).toBeFocused();
+  });
+
   test('the focus looks follow the focus, and only one card shows one', async ({ page }) => {
     await openHome(page);
     await focusEvent(page, 1);
