@@ -120,6 +120,52 @@ test('the spinner shows until the text arrives; then Visit Website holds the foc
   expect(look).toBe('rgb(255, 152, 0)');
 });
 
+test('the column: logo, name, developer, description and the two buttons with their focus looks', async ({
+  page,
+  request,
+}) => {
+  await setContent(request, { about: { about: 'Live sport on your TV.', userAgent: '' } });
+  await openAbout(page);
+  const logo = screen(page).locator('.about-logo');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const parts = [
+    '.about-logo',
+    '.about-name',
+    '.about-developer',
+    '.about-description',
+    '.about-website',
+    '.about-privacy',
+  ];
+  const boxes = await Promise.all(
+    parts.map(async (part) => (await screen(page).locator(part).boundingBox())!),
+  );
+  expect(boxes[0]).toMatchObject({ width: 150, height: 150 });
+  const gaps = boxes.slice(1).map((box, i) => Math.round(box.y - (boxes[i].y + boxes[i].height)));
+  expect(gaps).toEqual([20, 20, 10, 20, 10]);
+  // Centred across the screen.
+  const frame = (await screen(page).boundingBox())!;
+  for (const box of [boxes[0], boxes[4], boxes[5]]) {
+    expect(box.x + box.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0);
+  }
+
+  const ORANGE = 'rgb(255, 152, 0)';
+  const WHITE = 'rgb(255, 255, 255)';
+  const CLEAR = 'rgba(0, 0, 0, 0)';
+  const looks = async (name: 'website' | 'privacy', fill: string, border: string) => {
+    const button = name === 'website' ? website(page) : privacy(page);
+    await expect(button).toHaveCSS('background-color', fill);
+    await expect(button).toHaveCSS('border-top-color', border);
+    await expect(button).toHaveCSS('border-top-width', '2px');
+    await expect(button).toHaveCSS('padding', '16px 32px');
+  };
+  await looks('website', ORANGE, WHITE);
+  await looks('privacy', WHITE, CLEAR);
+  await press(page, 'ArrowDown');
+  await expect(privacy(page)).toBeFocused();
+  await looks('website', WHITE, CLEAR);
+  await looks('privacy', ORANGE, WHITE);
+});
+
 test.describe('links the launcher must not open', () => {
   // The player's own scheme would otherwise reach the player stand-in, which answers.
   for (const address of [

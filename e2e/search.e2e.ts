@@ -97,6 +97,47 @@ test('a term in capitals matches inside names, in the backend order; a descripti
   await expectAt(page, 0);
 });
 
+test.describe('the term is matched as typed, spaces included', () => {
+  const cases: [string, string[]][] = [
+    [' arena', ['Big ARENA Two', 'Sport arena 3', 'The Arena 4', 'Motor Arena 6']],
+    [
+      'arena ',
+      ['Arena One', 'Big ARENA Two', 'Sport arena 3', 'The Arena 4', 'Motor Arena 6', 'Arena Seven'],
+    ],
+  ];
+  for (const [term, names] of cases) {
+    test(JSON.stringify(term), async ({ page }) => {
+      await openSearch(page);
+      await search(page, term);
+      await expect(screen(page).locator('.channel-card__name')).toHaveText(names);
+    });
+  }
+});
+
+test('from the field the arrows go on from the highlight; the frame is orange, 3 wide, round 8', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await search(page, 'arena');
+  await expectAt(page, 0);
+  const frame = frames(page);
+  await expect(frame).toHaveCSS('border-top-width', '3px');
+  await expect(frame).toHaveCSS('border-top-color', 'rgb(255, 152, 0)');
+  await expect(frame).toHaveCSS('border-top-left-radius', '8px');
+  await expect(frame).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  // The frame covers the whole cell.
+  const cellBox = await screen(page).locator('[data-cell="0"]').boundingBox();
+  expect(await frame.boundingBox()).toEqual(cellBox);
+
+  await press(page, 'ArrowRight');
+  await expectAt(page, 1);
+  await press(page, 'ArrowUp');
+  await expect(field(page)).toBeFocused();
+  // Down from the field takes the highlighted result's column one row down.
+  await press(page, 'ArrowDown');
+  await expectAt(page, 4);
+});
+
 test('with 7 results the arrows wrap around as the remote expects', async ({ page }) => {
   await openSearch(page);
   await search(page, 'arena');
