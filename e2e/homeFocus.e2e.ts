@@ -192,6 +192,11 @@ test.describe('the drawer', () => {
     await expect(items.first().locator('.home-nav-item__label')).toHaveCSS('font-weight', '700');
     await expect(items.nth(1).locator('.home-nav-item__label')).toHaveCSS('font-weight', '400');
     await expect(home.locator('.home-drawer__byline')).toHaveText('By Q4RZN');
+    await expect(home.locator('.home-drawer__name')).toHaveText('Kelvora Box');
+    // The header's logo picture has loaded, 60 high.
+    const logo = home.locator('.home-drawer__logo');
+    await expect(logo).toHaveCSS('height', '60px');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowRight']) {
       await press(page, [key]);
       await expect(items.first()).toBeFocused();
