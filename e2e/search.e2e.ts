@@ -166,6 +166,22 @@ test('with 7 results the arrows wrap around as the remote expects', async ({ pag
   await expect(screen(page).locator('[data-cell="2"] .result-frame')).toHaveCount(1);
 });
 
+test('with results, the arrows follow the table from the back control too', async ({ page }) => {
+  await openSearch(page);
+  await search(page, 'arena');
+  await expectAt(page, 0);
+  await press(page, 'ArrowUp');
+  await expect(field(page)).toBeFocused();
+  // Up again leaves the field for the back control; the highlight stays on the first result.
+  await press(page, 'ArrowUp');
+  await expect(focused(page)).toHaveClass(/title-bar__back/);
+  await expect(screen(page).locator('[data-cell="0"] .result-frame')).toHaveCount(1);
+  await press(page, 'ArrowLeft');
+  await expectAt(page, 6);
+  await press(page, 'ArrowUp');
+  await expectAt(page, 3);
+});
+
 test('a term of spaces does nothing, not even a spinner', async ({ page }) => {
   await openSearch(page);
   await search(page, 'arena');

@@ -105,9 +105,10 @@ export function SearchScreen() {
     if (results.length === 0 || isLoading) return;
     const inField = e.target === field.current;
     const inResults = !inField && cellIndexOf(e.target) >= 0;
-    // The back control and the search button keep their own keys.
-    if (!inField && !inResults) return;
     const key = keyOf(e);
+    // The back control and the search button keep Select for themselves; arrows follow the table
+    // wherever the focus is on the screen.
+    if (key === 'select' && !inField && !inResults) return;
     if (key === 'select' && inField && field.current?.value !== shownTerm.current) {
       // A new term in the field: this Enter is the keyboard's search, not a choice of result.
       return;
