@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoServer, startDemo } from '../../demo/server';
+import { describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../demo/testing';
 import { browserAnalytics } from './analytics';
 import { fetchHttpClient } from './http';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemo({ port: 0 });
-});
-afterAll(async () => {
-  await demo.close();
-});
-beforeEach(() => {
-  demo.state.reset();
-});
+const demo = useDemoBackend();
 
 const http = fetchHttpClient(5000);
 

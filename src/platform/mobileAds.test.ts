@@ -1,21 +1,14 @@
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoServer, startDemo } from '../../demo/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../demo/testing';
 import { fetchHttpClient } from './http';
 import { browserMobileAds } from './mobileAds';
 import type { Banner } from './types';
 
-let demo: DemoServer;
+const demo = useDemoBackend();
 let doc: Document;
 
-beforeAll(async () => {
-  demo = await startDemo({ port: 0 });
-});
-afterAll(async () => {
-  await demo.close();
-});
 beforeEach(() => {
-  demo.state.reset();
   doc = new Window().document as unknown as Document;
 });
 

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoServer, startDemo } from '../../demo/server';
+import { describe, expect, it } from 'vitest';
+import { useDemoBackend } from '../../demo/testing';
 import { browserUrlLauncher } from './urlLauncher';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemo({ port: 0 });
-});
-afterAll(async () => {
-  await demo.close();
-});
-beforeEach(() => {
-  demo.state.reset();
-});
+const demo = useDemoBackend();
 
 function launcher() {
   const opened: string[] = [];
