@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetDemo, setPlayerInstalled } from './demo';
+import { resetDemo, setContent, setPlayerInstalled } from './demo';
 
 /** The page on top of the navigation stack (the only one that is not inert). */
 const topPage = (page: Page) => page.locator('section.page:not([inert])');
@@ -72,14 +72,17 @@ test('with nothing focused the first arrow key focuses a control of the top page
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   await page.keyboard.press('ArrowDown');
   await expect(topPage(page).locator(':focus')).toHaveCount(1);
-  expect(await page.evaluate(() => (window as unknown as { seenArrows: boolean[] }).seenArrows)).toEqual([
-    true,
-  ]);
+  // The record is written a task after the key, once every listener has seen it.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seenArrows: boolean[] }).seenArrows))
+    .toEqual([true]);
 });
 
 test.describe('a dialog over the home page', () => {
   test.beforeEach(async ({ page, request }) => {
     await setPlayerInstalled(request, false);
+    // Generated channels all have a stream; the sample list holds one without any, which plays nothing.
+    await setContent(request, { generate: { channels: 10 } });
     await openHome(page);
     const card = page.locator('.channel-card').first();
     await expect(card).toBeVisible({ timeout: 30_000 });
