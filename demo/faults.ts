@@ -3,7 +3,8 @@
  * the next requests to it are answered: a delay, a status, a hang, a broken body or a dropped connection.
  */
 
-export const FAULT_ENDPOINTS = [
+/** Endpoints that live under /wp-json and so are covered by '*'. */
+export const WP_ENDPOINTS = [
   'token',
   'channels',
   'categories',
@@ -12,24 +13,11 @@ export const FAULT_ENDPOINTS = [
   'watermark',
   'check-update',
   'ad-settings',
-  'ads',
-  'receiver',
-  '*',
 ] as const;
 
-export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
+export const FAULT_ENDPOINTS = [...WP_ENDPOINTS, 'ads', 'receiver', '*'] as const;
 
-/** Endpoints that live under /wp-json and so are covered by '*'. */
-export const WP_ENDPOINTS: readonly FaultEndpoint[] = [
-  'token',
-  'channels',
-  'categories',
-  'events',
-  'about',
-  'watermark',
-  'check-update',
-  'ad-settings',
-];
+export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 
 export type FaultBody = 'malformed' | 'wrong-shape' | { raw: string };
 
@@ -128,7 +116,7 @@ export class FaultTable {
    */
   take(endpoint: FaultEndpoint): Fault | undefined {
     let fault = this.faults.get(endpoint);
-    if (!fault && WP_ENDPOINTS.includes(endpoint)) fault = this.faults.get('*');
+    if (!fault && (WP_ENDPOINTS as readonly string[]).includes(endpoint)) fault = this.faults.get('*');
     if (!fault) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;

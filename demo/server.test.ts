@@ -1,19 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/settings';
+import { WP_ENDPOINTS } from './faults';
 import { type DemoServer, startDemo } from './server';
 
 const settings = readSettings({});
 const API = '/wp-json/sports-channel/v1';
-const CONTENT_PATHS = [
-  'channels',
-  'categories',
-  'events',
-  'about',
-  'watermark',
-  'check-update',
-  'ad-settings',
-];
+const CONTENT_PATHS = WP_ENDPOINTS.filter((endpoint) => endpoint !== 'token');
 
 let demo: DemoServer;
 

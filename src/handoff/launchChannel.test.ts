@@ -127,22 +127,25 @@ async function launchedPayload(launcher: RecordingLauncher): Promise<Record<stri
   return (await decodeHandoffUri(launcher.launched[0].url, settings)).payload;
 }
 
+/** What the fully described channel carries with the backend up (timestamp aside). */
+const FULL_PAYLOAD = {
+  url: HD,
+  title: 'Arena Sport 1',
+  protocol_version: 1,
+  hdUrl: HD,
+  sdUrl: SD,
+  icon: LOGO,
+  watermark: WATERMARK,
+  userAgent: USER_AGENT,
+};
+
 describe('launchChannel payloads', () => {
   it.each<[string, LaunchRequest, 'up' | 'unreachable', Record<string, unknown>]>([
     [
       'a channel with both addresses',
       { channel: FULL },
       'up',
-      {
-        url: HD,
-        title: 'Arena Sport 1',
-        protocol_version: 1,
-        hdUrl: HD,
-        sdUrl: SD,
-        icon: LOGO,
-        watermark: WATERMARK,
-        userAgent: USER_AGENT,
-      },
+      FULL_PAYLOAD,
     ],
     [
       'a channel with only the standard address',
@@ -161,16 +164,7 @@ describe('launchChannel payloads', () => {
       "an event with an empty title, under the channel's name",
       { event: event('', FULL) },
       'up',
-      {
-        url: HD,
-        title: 'Arena Sport 1',
-        protocol_version: 1,
-        hdUrl: HD,
-        sdUrl: SD,
-        icon: LOGO,
-        watermark: WATERMARK,
-        userAgent: USER_AGENT,
-      },
+      FULL_PAYLOAD,
     ],
     [
       'an event titled "Untitled Event"',
