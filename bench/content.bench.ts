@@ -1,9 +1,9 @@
 import { bench, describe } from 'vitest';
 import { parseJson } from '../src/backend/json';
 import { channelFromJson, eventFromJson } from '../src/backend/records';
-import { compareEvents } from '../src/home/eventFormat';
+import { compareEvents } from '../src/cards/eventFormat';
+import { cipherMaterial, encryptPayload } from '../src/handoff/cipher';
 import { matchChannels } from '../src/screens/searchMatch';
-import { encryptPayload, cipherMaterial } from '../src/handoff/cipher';
 
 const channelsBody = JSON.stringify(
   Array.from({ length: 10_000 }, (_, i) => ({

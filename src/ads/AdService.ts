@@ -1,8 +1,8 @@
 import { ApiService } from '../backend/api';
 import type { AdSettings } from '../backend/records';
+import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner, MobileAds } from '../platform/types';
-import { withTimeout } from '../ui/delay';
 
 export const AD_SETTINGS_LIMIT_MS = 10000;
 export const BANNER_LOAD_LIMIT_MS = 10000;

@@ -1,8 +1,8 @@
 import '../ui/theme.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { installRemoteControl } from '../ui/keys';
+import { NavigatorHost, type Route } from '../ui/navigator';
 import { OverlayHost } from '../ui/OverlayHost';
-import { NavigatorHost, type Route } from './navigator';
 import { SplashScreen } from './SplashScreen';
 
 /** The app's only locale: dates and texts are en-US whatever the device's language. */

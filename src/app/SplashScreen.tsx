@@ -1,14 +1,14 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import splashBackground from '../../assets/images/splash_background.jpg';
 import splashLogo from '../../assets/images/logo.png';
+import splashBackground from '../../assets/images/splash_background.jpg';
+import { settings } from '../appSettings';
 import { ApiService } from '../backend/api';
-import { config } from '../config';
 import { HomeScreen } from '../home/HomeScreen';
+import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import { nextFrame } from '../ui/delay';
+import { navigator } from '../ui/navigator';
 import { showNotice } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
-import { navigator } from './navigator';
 import { readSiteInfo, type SiteInfo, updateOffer } from './siteInfo';
 import './SplashScreen.css';
 
@@ -58,7 +58,7 @@ export function SplashScreen() {
     errorMessage: '',
     updateAvailable: false,
     updateUrl: '',
-    websiteUrl: config.siteRootUrl,
+    websiteUrl: settings.siteRootUrl,
     progress: 0,
   };
   const state = stateRef.current;
@@ -92,7 +92,7 @@ export function SplashScreen() {
           if (!mounted.current) return;
           const { about } = await api.fetchAbout();
           if (!mounted.current) return;
-          s.websiteUrl = config.siteRootUrl;
+          s.websiteUrl = settings.siteRootUrl;
           site = readSiteInfo(about);
           if (site.appVersion !== undefined) version = site.appVersion;
           if (site.websiteUrl !== undefined) s.websiteUrl = site.websiteUrl;

@@ -1,7 +1,7 @@
 import { h, render } from 'preact';
 import { adService } from '../ads/AdService';
+import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import { withTimeout } from '../ui/delay';
 import { KelvoraApp } from './KelvoraApp';
 
 /** Each start-up service step is given this long before start-up moves on without it. */

@@ -3,11 +3,11 @@
  * the preferences store, sends authorised GETs, and reads the content endpoints. No content
  * operation ever rejects: each gives its fixed empty value on any status but 200 and on any error.
  */
-import { config } from '../config';
+import { settings as buildSettings } from '../appSettings';
+import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse, Platform } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
-import { withTimeout } from '../ui/delay';
 import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { encodeQuery } from './query';
 import {
@@ -70,7 +70,7 @@ export class ApiService {
 
   // Cheap and without input or output: nothing is read until the first request.
   constructor(options: ApiServiceOptions = {}) {
-    this.#settings = options.settings ?? config;
+    this.#settings = options.settings ?? buildSettings;
     this.#platform = options.platform;
     this.apiBaseUrl = this.#settings.apiBaseUrl;
     this.authBaseUrl = this.#settings.authBaseUrl;

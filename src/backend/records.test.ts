@@ -2,9 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type JsonObject, parseJson } from './json';
 import {
+  aboutFromJson,
   adPlacementFromJson,
   adSettingsFromJson,
-  aboutFromJson,
   categoryFromJson,
   channelFromJson,
   eventFromJson,

@@ -3,7 +3,7 @@
  * `parseJson` (numbers as `LosslessNumber`, objects without a prototype) and are lenient: a
  * channel never fails; a category, an event or an about answer fails only on the defects below.
  */
-import { config } from '../config';
+import { settings } from '../appSettings';
 import type { Settings } from '../settings';
 import {
   isJsonInteger,
@@ -245,7 +245,7 @@ function optionalTextForm(obj: JsonObject, keys: readonly string[]): string | un
  * Reads one event. A bad channel or date is logged and replaced; any other defect is logged with
  * the whole object and thrown, so that the caller can skip this one event.
  */
-export function eventFromJson(value: JsonObject, log: LogLine, logos: PlaceholderLogos = config): Event {
+export function eventFromJson(value: JsonObject, log: LogLine, logos: PlaceholderLogos = settings): Event {
   const obj: JsonObject = isJsonObject(value) ? value : Object.create(null);
   const title = presentMember(obj, 'title');
 

@@ -141,12 +141,7 @@ const FULL_PAYLOAD = {
 
 describe('launchChannel payloads', () => {
   it.each<[string, LaunchRequest, 'up' | 'unreachable', Record<string, unknown>]>([
-    [
-      'a channel with both addresses',
-      { channel: FULL },
-      'up',
-      FULL_PAYLOAD,
-    ],
+    ['a channel with both addresses', { channel: FULL }, 'up', FULL_PAYLOAD],
     [
       'a channel with only the standard address',
       { channel: channel({ sd_stream_url: SD }) },

@@ -1,6 +1,6 @@
+import { settings as buildSettings } from '../appSettings';
 import { ApiService } from '../backend/api';
 import type { AboutInfo, Channel, Event } from '../backend/records';
-import { config } from '../config';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -54,7 +54,7 @@ export class PlayerHandoff {
       // One after the other, as the backend expects; each gives an empty text on any trouble.
       const watermark = await this.backend.fetchWatermark();
       const { userAgent } = await this.backend.fetchAbout();
-      const settings = this.options.settings ?? config;
+      const settings = this.options.settings ?? buildSettings;
       this.material ??= cipherMaterial(settings.playerKey, settings.playerIv);
       const payload = buildPayload({ channel, event: request.event, watermark, userAgent, now: Date.now() });
       const data = toBase64(await encryptPayload(this.material, payloadJson(payload)));

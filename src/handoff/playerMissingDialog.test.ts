@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../config';
-import { RecordingLauncher, testPlatform } from '../platform/fake';
+import { settings } from '../appSettings';
 import { setPlatform } from '../platform/current';
+import { RecordingLauncher, testPlatform } from '../platform/fake';
 import type { LaunchMode } from '../platform/types';
 import { openPlayerStorePage } from './playerMissingDialog';
 
-const MARKET = `market://details?id=${config.playerPackageId}`;
-const WEB = `${config.storeWebUrl}/store/apps/details?id=${config.playerPackageId}`;
+const MARKET = `market://details?id=${settings.playerPackageId}`;
+const WEB = `${settings.storeWebUrl}/store/apps/details?id=${settings.playerPackageId}`;
 
 /** Answers each address by the table; 'throws' fails outright, 'never' leaves the launch unanswered. */
 class ScriptedLauncher extends RecordingLauncher {

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { settings } from '../appSettings';
 import { getPlatform } from '../platform/current';
 import { showDialog } from '../ui/dialog';
 import { marketUri, storeWebUri } from './uri';
@@ -34,10 +34,10 @@ export function showPlayerMissingDialog(): void {
 export async function openPlayerStorePage(): Promise<void> {
   try {
     const launcher = getPlatform().urlLauncher;
-    const opened = await launcher.launch(marketUri(config.playerPackageId), 'platformDefault');
+    const opened = await launcher.launch(marketUri(settings.playerPackageId), 'platformDefault');
     if (opened) return;
     launcher
-      .launch(storeWebUri(config.storeWebUrl, config.playerPackageId), 'externalApplication')
+      .launch(storeWebUri(settings.storeWebUrl, settings.playerPackageId), 'externalApplication')
       .catch(() => {
         // nothing to tell the viewer: they are back where they chose the channel
       });

@@ -3,9 +3,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemo } from '../../demo/server';
+import { settings } from '../appSettings';
 import { ApiService } from '../backend/api';
 import type { Channel } from '../backend/records';
-import { config } from '../config';
 import { setPlatform } from '../platform/current';
 import { RecordingLauncher, testPlatform } from '../platform/fake';
 import { readSettings } from '../settings';
@@ -13,8 +13,8 @@ import { DialogHost } from '../ui/dialog';
 import { installRemoteControl } from '../ui/keys';
 import { PlayerHandoff } from './launchChannel';
 
-const MARKET = `market://details?id=${config.playerPackageId}`;
-const WEB = `${config.storeWebUrl}/store/apps/details?id=${config.playerPackageId}`;
+const MARKET = `market://details?id=${settings.playerPackageId}`;
+const WEB = `${settings.storeWebUrl}/store/apps/details?id=${settings.playerPackageId}`;
 
 const CHANNEL: Channel = {
   id: 7n,

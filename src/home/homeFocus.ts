@@ -1,8 +1,8 @@
 import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Channel, Event } from '../backend/records';
+import { delay, nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import { delay, nextFrame } from '../ui/delay';
 import { focusElement, releaseFocus } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
 import { errorText } from './homeLoad';

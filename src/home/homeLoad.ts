@@ -1,7 +1,7 @@
 import type { Category, Channel, Event } from '../backend/records';
+import { compareEvents } from '../cards/eventFormat';
+import { TimeoutError, withTimeout } from '../lib/delay';
 import type { Banner } from '../platform/types';
-import { TimeoutError, withTimeout } from '../ui/delay';
-import { compareEvents } from './eventFormat';
 
 /** How long the home screen waits for each of its banners. */
 export const HOME_BANNER_LIMIT_MS = 5000;

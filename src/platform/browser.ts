@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { settings } from '../appSettings';
 import { browserAnalytics } from './analytics';
 import { fetchHttpClient } from './http';
 import { browserMobileAds } from './mobileAds';
@@ -32,18 +32,18 @@ function closeApp(): void {
 
 /** The platform of a TV browser (or a desktop browser running the demo). */
 export function browserPlatform(): Platform {
-  const http = fetchHttpClient(config.httpTimeoutMs);
+  const http = fetchHttpClient(settings.httpTimeoutMs);
   return {
     http,
     preferences: browserPreferences(),
     log: (line) => console.debug(line),
-    urlLauncher: browserUrlLauncher({ appLinks: config.appLinks, checkTimeoutMs: config.httpTimeoutMs }),
+    urlLauncher: browserUrlLauncher({ appLinks: settings.appLinks, checkTimeoutMs: settings.httpTimeoutMs }),
     analytics: browserAnalytics({
-      firebaseConfig: config.firebaseConfig,
-      sinkUrl: config.analyticsSinkUrl,
+      firebaseConfig: settings.firebaseConfig,
+      sinkUrl: settings.analyticsSinkUrl,
       http,
     }),
-    mobileAds: browserMobileAds({ serverUrl: config.adsServerUrl, http }),
+    mobileAds: browserMobileAds({ serverUrl: settings.adsServerUrl, http }),
     closeApp,
   };
 }

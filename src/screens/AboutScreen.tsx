@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import appLogo from '../../assets/images/app_logo.png';
 import { logScreenView } from '../analytics/logScreenView';
+import { settings } from '../appSettings';
 import { ApiService } from '../backend/api';
-import { config } from '../config';
+import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import { nextFrame } from '../ui/delay';
 import { focusElement } from '../ui/focus';
 import { showNotice } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
@@ -83,9 +83,9 @@ export function AboutScreen() {
     let aboutData: AboutData;
     try {
       client.current ??= new ApiService();
-      aboutData = mergeAbout(await client.current.fetchAbout(), config.siteRootUrl);
+      aboutData = mergeAbout(await client.current.fetchAbout(), settings.siteRootUrl);
     } catch {
-      aboutData = aboutFallback(config.siteRootUrl);
+      aboutData = aboutFallback(settings.siteRootUrl);
     }
     if (!mounted.current) return;
     setState({ isLoading: false, aboutData });
@@ -107,14 +107,14 @@ export function AboutScreen() {
             ref={websiteButton}
             type="button"
             class="about-button about-website"
-            onClick={() => void openUrl(aboutWebsite(data, config.siteRootUrl))}
+            onClick={() => void openUrl(aboutWebsite(data, settings.siteRootUrl))}
           >
             Visit Website
           </button>
           <button
             type="button"
             class="about-button about-privacy"
-            onClick={() => void openUrl(aboutPrivacyPolicy(data, config.siteRootUrl))}
+            onClick={() => void openUrl(aboutPrivacyPolicy(data, settings.siteRootUrl))}
           >
             Privacy Policy
           </button>

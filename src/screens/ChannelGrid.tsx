@@ -1,8 +1,8 @@
 import type { ComponentChild, RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../backend/records';
-import { ChannelCard } from '../home/ChannelCard';
-import { type VirtualHandle, VirtualGrid } from '../ui/virtual';
+import { ChannelCard } from '../cards/ChannelCard';
+import { VirtualGrid, type VirtualHandle } from '../ui/virtual';
 
 export const GRID_COLUMNS = 3;
 const GAP = 16;

@@ -1,5 +1,5 @@
-import { navigator } from '../app/navigator';
 import { Icon } from '../ui/Icon';
+import { navigator } from '../ui/navigator';
 
 /** The bar across the top of a secondary screen: a back control and the screen's title. */
 export function TitleBar({ title }: { title: string }) {

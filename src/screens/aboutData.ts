@@ -1,5 +1,5 @@
-import type { AboutInfo } from '../backend/records';
 import { isJsonObject, jsonTextOf, tryParseJson } from '../backend/json';
+import type { AboutInfo } from '../backend/records';
 
 export const DEFAULT_DEVELOPER = 'Q4RZN';
 export const DESCRIPTION_NOT_AVAILABLE = 'Description not available.';

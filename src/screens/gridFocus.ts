@@ -1,4 +1,4 @@
-import { nextFrame } from '../ui/delay';
+import { nextFrame } from '../lib/delay';
 import { focusElement } from '../ui/focus';
 import type { VirtualHandle } from '../ui/virtual';
 

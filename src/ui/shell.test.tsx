@@ -3,12 +3,12 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, navigator } from '../app/navigator';
 import { setPlatform } from '../platform/current';
 import { testPlatform } from '../platform/fake';
 import { DialogHost, showDialog } from './dialog';
 import { arrowOf, installRemoteControl, isBackKey, isSelectKey } from './keys';
 import { pushLayer, topLayerElement } from './layers';
+import { NavigatorHost, navigator } from './navigator';
 import { SnackbarHost, showNotice } from './snackbar';
 
 let root: HTMLElement;

@@ -1,4 +1,4 @@
 import { readSettings } from './settings';
 
 /** The settings compiled into this build (KELVORA_* variables at build time). */
-export const config = readSettings(import.meta.env as Record<string, string | boolean | undefined>);
+export const settings = readSettings(import.meta.env as Record<string, string | boolean | undefined>);

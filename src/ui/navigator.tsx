@@ -1,8 +1,8 @@
 import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { getPlatform } from '../platform/current';
-import { focusedElement } from '../ui/focus';
-import { goBack, pushLayer, topLayerElement } from '../ui/layers';
+import { focusedElement } from './focus';
+import { goBack, pushLayer, topLayerElement } from './layers';
 
 /** A screen, built on the spot: `() => <SearchScreen />`. */
 export type Route = () => ComponentChild;

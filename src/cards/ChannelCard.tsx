@@ -1,8 +1,8 @@
 import type { Channel } from '../backend/records';
+import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
-import { choosable } from './choosable';
 import { Picture } from './Picture';
-import './home.css';
+import './cards.css';
 
 export interface ChannelCardProps {
   channel: Channel;

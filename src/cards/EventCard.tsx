@@ -1,9 +1,9 @@
 import type { Event } from '../backend/records';
+import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
-import { choosable } from './choosable';
 import { eventDateLine, statusColor } from './eventFormat';
 import { Picture } from './Picture';
-import './home.css';
+import './cards.css';
 
 const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
 
