@@ -3,6 +3,7 @@ import type { AdSettings } from '../backend/records';
 import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner, MobileAds } from '../platform/types';
+import { PLACEMENTS, releaseBanners, SCREEN_PLACEMENTS } from './screenBanner';
 
 export const AD_SETTINGS_LIMIT_MS = 10000;
 export const BANNER_LOAD_LIMIT_MS = 10000;
@@ -10,10 +11,10 @@ export const BANNER_LOAD_LIMIT_MS = 10000;
 export const MAX_FAILED_LOADS = 5;
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
-/** Placements that are on whenever they have a unit id, whatever "enabled" says. */
-const SCREEN_PLACEMENTS = new Set(['tv_home_banner_1', 'tv_home_banner_2', 'tv_categories_banner']);
-const SCREEN_PLACEMENT_KEYS = new Set([...SCREEN_PLACEMENTS].map((name) => `${name}_ad`));
-const NEWS_PLACEMENT = 'tv_news_banner';
+/** The screens' placements are on whenever they have a unit id, whatever "enabled" says. */
+const ALWAYS_ON = new Set(SCREEN_PLACEMENTS);
+const ALWAYS_ON_KEYS = new Set(SCREEN_PLACEMENTS.map((name) => `${name}_ad`));
+const NEWS_PLACEMENT = PLACEMENTS.newsBanner;
 
 type SettingsSource = Pick<ApiService, 'fetchAdSettings'>;
 
@@ -75,7 +76,7 @@ export class AdService {
     try {
       for (const [key, value] of this.adSettings) {
         if (!isEntry(value)) continue;
-        if (SCREEN_PLACEMENT_KEYS.has(key)) {
+        if (ALWAYS_ON_KEYS.has(key)) {
           if (unitIdOf(value) !== '') value.enabled = true;
         } else if (key === `${NEWS_PLACEMENT}_ad`) {
           value.enabled = false;
@@ -95,7 +96,7 @@ export class AdService {
       const entry: unknown = this.adSettings.get(`${placement}_ad`);
       if (entry === undefined || entry === null) return null;
       if (!isEntry(entry)) throw new TypeError('ad settings entry is not an object');
-      if (!SCREEN_PLACEMENTS.has(placement) && entry.enabled !== true) return null;
+      if (!ALWAYS_ON.has(placement) && entry.enabled !== true) return null;
       const unitId = unitIdOf(entry);
       if (unitId === '') return null;
       banner = this.mobileAds().createBanner(unitId, BANNER_SIZE, {
@@ -104,7 +105,7 @@ export class AdService {
         },
         onFailed: (failed) => {
           this.failedLoads += 1;
-          release(failed);
+          releaseBanners([failed]);
         },
       });
     } catch {
@@ -115,18 +116,10 @@ export class AdService {
       await withTimeout(banner.load(), BANNER_LOAD_LIMIT_MS, 'Banner ad load timed out');
       return banner;
     } catch {
-      release(banner);
+      releaseBanners([banner]);
       this.failedLoads += 1;
       return null;
     }
-  }
-}
-
-function release(banner: Banner): void {
-  try {
-    banner.dispose();
-  } catch {
-    // already gone
   }
 }
 

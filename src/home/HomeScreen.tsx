@@ -1,29 +1,31 @@
 import type { MaterialIcon } from 'material-icons';
-import type { ComponentChildren, RefObject } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import logoUrl from '../../assets/images/logo.png';
 import { adService } from '../ads/AdService';
+import { BannerHost } from '../ads/screenBanner';
 import { logScreenView } from '../analytics/logScreenView';
 import { ApiService } from '../backend/api';
-import type { Category, Channel, Event } from '../backend/records';
+import type { Channel, Event } from '../backend/records';
 import { ChannelCard } from '../cards/ChannelCard';
 import { EventCard } from '../cards/EventCard';
 import { launchChannel } from '../handoff/launchChannel';
 import { delay } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
-import { AboutScreen } from '../screens/AboutScreen';
-import { CategoriesScreen } from '../screens/CategoriesScreen';
-import { SearchScreen } from '../screens/SearchScreen';
-import { choosable } from '../ui/choosable';
 import { releaseFocus } from '../ui/focus';
 import { Icon } from '../ui/Icon';
-import { pushLayer } from '../ui/layers';
-import { navigator, type Route } from '../ui/navigator';
+import { navigator } from '../ui/navigator';
 import { useMounted } from '../ui/useMounted';
 import { VirtualRow } from '../ui/virtual';
+import { Drawer, type NavItem } from './Drawer';
 import { type HomeFocus, useHomeFocus } from './homeFocus';
-import { disposeHomeBanners, type HomeContent, loadData } from './homeLoad';
+import {
+  disposeHomeBanners,
+  type HomeContent,
+  type HomeLoadContext,
+  loadContent,
+  loadHomeBanners,
+} from './homeLoad';
 import './home.css';
 
 /** Delay between releasing the focus and acting on a choice. */
@@ -49,24 +51,6 @@ const initialState: HomeState = {
   homeBanner2: null,
 };
 
-interface NavItem {
-  label: string;
-  icon: MaterialIcon;
-  /** The page a choice pushes after closing the drawer; none for Home. */
-  route: ((categories: Category[]) => Route) | null;
-}
-
-const NAV_ITEMS: NavItem[] = [
-  { label: 'Home', icon: 'home', route: null },
-  {
-    label: 'Categories',
-    icon: 'category',
-    route: (categories) => () => <CategoriesScreen categories={categories} />,
-  },
-  { label: 'Search', icon: 'search', route: () => () => <SearchScreen /> },
-  { label: 'About', icon: 'info', route: () => () => <AboutScreen /> },
-];
-
 /** The main screen: the Events and Channels rows, their banners, the top bar and the drawer. */
 export function HomeScreen() {
   const mounted = useMounted();
@@ -80,19 +64,25 @@ export function HomeScreen() {
 
   useLayoutEffect(() => {
     const platform = getPlatform();
-    void loadData({
-      isShown: () => mounted.current,
-      log: (line) => platform.log(line),
-      newApi: () => new ApiService(),
-      ads: adService,
-      showLoading: () => setState((s) => (s.isLoading ? s : { ...s, isLoading: true })),
-      showContent: (content) => setState((s) => ({ ...s, ...content, isLoading: false })),
-      endLoading: () => setState((s) => ({ ...s, isLoading: false })),
-      showBanners: (homeBanner1, homeBanner2) => {
-        current.current = { ...current.current, homeBanner1, homeBanner2 };
-        setState((s) => ({ ...s, homeBanner1, homeBanner2 }));
-      },
-    });
+    const context: HomeLoadContext = { isShown: () => mounted.current, log: (line) => platform.log(line) };
+
+    async function loadData(): Promise<void> {
+      const outcome = await loadContent(() => new ApiService(), context);
+      if (outcome.kind === 'gone') return;
+      if (outcome.kind === 'failed') {
+        setState((s) => ({ ...s, isLoading: false }));
+        return;
+      }
+      setState((s) => ({ ...s, ...outcome.content, isLoading: false }));
+      const banners = await loadHomeBanners(adService, context);
+      if (!banners) return;
+      const [homeBanner1, homeBanner2] = banners;
+      // Disposal may come before the redraw: it must already see the banners the screen now holds.
+      current.current = { ...current.current, homeBanner1, homeBanner2 };
+      setState((s) => ({ ...s, homeBanner1, homeBanner2 }));
+    }
+
+    void loadData();
     logScreenView('TV Home Screen').catch(() => {});
     return () => {
       const { homeBanner1, homeBanner2 } = current.current;
@@ -155,7 +145,12 @@ export function HomeScreen() {
       </header>
       {body}
       {drawerOpen ? (
-        <Drawer focus={focus} layerCloser={closeDrawerLayer} onClose={closeDrawer} onChoose={choose} />
+        <Drawer
+          navRefs={focus.navRefs}
+          layerCloser={closeDrawerLayer}
+          onClose={closeDrawer}
+          onChoose={choose}
+        />
       ) : null}
     </div>
   );
@@ -201,7 +196,7 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
               />
             )}
           </Section>
-          <BannerSlot banner={state.homeBanner1} />
+          <BannerHost banner={state.homeBanner1} class="home-banner" />
           <Section title="Channels">
             {channels.length === 0 ? (
               <EmptyState icon="tv_off" text="No Channels to show" />
@@ -223,7 +218,7 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
               />
             )}
           </Section>
-          <BannerSlot banner={state.homeBanner2} />
+          <BannerHost banner={state.homeBanner2} class="home-banner" />
         </div>
       )}
     </main>
@@ -251,74 +246,6 @@ function EmptyState({ icon, text }: { icon: MaterialIcon; text: string }) {
         <Icon name={icon} size={48} color="rgba(255, 255, 255, 0.54)" />
         <div class="home-empty__text">{text}</div>
       </div>
-    </div>
-  );
-}
-
-/** Takes no space without an ad; with one, a 50 high rounded strip that shows the ad's view. */
-function BannerSlot({ banner }: { banner: Banner | null }) {
-  const host = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const view = banner?.element;
-    const box = host.current;
-    if (!view || !box) return;
-    box.appendChild(view);
-    return () => {
-      if (view.parentNode === box) box.removeChild(view);
-    };
-  }, [banner]);
-  if (!banner) return null;
-  return <div ref={host} class="home-banner" />;
-}
-
-interface DrawerProps {
-  focus: HomeFocus;
-  /** Receives the function that closes the drawer's input layer. */
-  layerCloser: RefObject<(() => void) | null>;
-  onClose: () => void;
-  onChoose: (item: NavItem) => void;
-}
-
-/**
- * The navigation drawer over the left edge. While it is open it is the top input layer: the rest
- * of the screen is inert, arrows stay inside it and Back closes it.
- */
-function Drawer({ focus, layerCloser, onClose, onChoose }: DrawerProps) {
-  const layer = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const close = pushLayer({ element: layer.current!, onBack: onClose, returnFocus: null });
-    layerCloser.current = close;
-    return close;
-  }, []);
-  return (
-    <div ref={layer} class="home-drawer-layer">
-      <div class="home-scrim" onClick={onClose} />
-      <nav class="home-drawer">
-        <div class="home-drawer__header">
-          <img class="home-drawer__logo" src={logoUrl} alt="" draggable={false} />
-          <div class="home-drawer__name">Kelvora Box</div>
-          <div class="home-drawer__byline">By Q4RZN</div>
-        </div>
-        <div class="home-divider" />
-        <div class="home-drawer__items lrud-container">
-          {NAV_ITEMS.map((item, i) => (
-            <div
-              key={item.label}
-              ref={(el) => {
-                focus.navRefs.current[i] = el;
-              }}
-              class="home-nav-item"
-              {...choosable(() => onChoose(item))}
-            >
-              <div class="home-nav-item__row">
-                <Icon name={item.icon} class="home-nav-item__icon" />
-                <span class="home-nav-item__label">{item.label}</span>
-              </div>
-            </div>
-          ))}
-        </div>
-        <div class="home-divider" />
-      </nav>
     </div>
   );
 }

@@ -3,10 +3,9 @@ import type { Category, Channel, Event } from '../backend/records';
 import type { Banner } from '../platform/types';
 import {
   disposeHomeBanners,
-  type HomeContent,
   type HomeContentSource,
-  type HomeLoadHost,
-  loadData,
+  type HomeLoadContext,
+  loadContent,
   loadHomeBanners,
 } from './homeLoad';
 
@@ -42,35 +41,13 @@ function delayedAds(plan: Record<string, { ms: number | null; banner: Banner | n
   };
 }
 
-function recordingHost(overrides: Partial<HomeLoadHost> = {}) {
-  const record = {
-    lines: [] as string[],
-    steps: [] as string[],
-    content: null as HomeContent | null,
-    banners: null as [Banner | null, Banner | null] | null,
-    shown: true,
-  };
-  const host: HomeLoadHost = {
+function recordingContext() {
+  const record = { lines: [] as string[], shown: true };
+  const context: HomeLoadContext = {
     isShown: () => record.shown,
     log: (line) => record.lines.push(line),
-    newApi: () => emptyApi,
-    ads: delayedAds({
-      tv_home_banner_1: { ms: 0, banner: null },
-      tv_home_banner_2: { ms: 0, banner: null },
-    }),
-    showLoading: () => record.steps.push('loading'),
-    showContent: (content) => {
-      record.steps.push('content');
-      record.content = content;
-    },
-    endLoading: () => record.steps.push('end'),
-    showBanners: (a, b) => {
-      record.steps.push('banners');
-      record.banners = [a, b];
-    },
-    ...overrides,
   };
-  return { host, record };
+  return { context, record };
 }
 
 const emptyApi: HomeContentSource = {
@@ -123,13 +100,13 @@ describe('loadHomeBanners', () => {
       tv_home_banner_1: { ms: ms[0], banner: b1 },
       tv_home_banner_2: { ms: ms[1], banner: b2 },
     });
-    const { host, record } = recordingHost({ ads });
-    const done = loadHomeBanners(host);
+    const { context, record } = recordingContext();
+    const done = loadHomeBanners(ads, context);
     // Both are asked for at once, before any time passes.
     expect(ads.asked).toEqual(['tv_home_banner_1', 'tv_home_banner_2']);
     await vi.advanceTimersByTimeAsync(5000);
-    await done;
-    expect(record.banners?.map((b) => b?.unitId ?? null)).toEqual(shown);
+    const banners = await done;
+    expect(banners?.map((b) => b?.unitId ?? null)).toEqual(shown);
     expect(record.lines).toEqual(lines);
     // A banner that came too late is released once it arrives; one in time is kept.
     await vi.advanceTimersByTimeAsync(5000);
@@ -143,26 +120,23 @@ describe('loadHomeBanners', () => {
       tv_home_banner_1: { ms: 1000, banner: b1 },
       tv_home_banner_2: { ms: 2000, banner: b2 },
     });
-    const { host, record } = recordingHost({ ads });
-    const done = loadHomeBanners(host);
+    const { context, record } = recordingContext();
+    const done = loadHomeBanners(ads, context);
     await vi.advanceTimersByTimeAsync(1500);
     record.shown = false;
     await vi.advanceTimersByTimeAsync(1000);
-    await done;
-    expect(record.banners).toBeNull();
+    expect(await done).toBeNull();
     expect([b1.disposed, b2.disposed]).toEqual([1, 1]);
   });
 
   it('logs a failing request and leaves the slots as they were', async () => {
-    const { host, record } = recordingHost({
-      ads: {
-        loadBannerAd: () => {
-          throw new Error('ads broke');
-        },
+    const { context, record } = recordingContext();
+    const ads = {
+      loadBannerAd: () => {
+        throw new Error('ads broke');
       },
-    });
-    await loadHomeBanners(host);
-    expect(record.banners).toBeNull();
+    };
+    expect(await loadHomeBanners(ads, context)).toBeNull();
     expect(record.lines).toEqual(['Error loading home banner ads: Error: ads broke']);
   });
 });
@@ -192,8 +166,8 @@ function ev(title: string, iso: string, time: string): Event {
   };
 }
 
-describe('loadData', () => {
-  it('fetches one after another on a fresh client, sorts, then shows everything in one update', async () => {
+describe('loadContent', () => {
+  it('fetches one after another on a fresh client and answers the sorted lists together', async () => {
     const calls: string[] = [];
     let clients = 0;
     const channels = [{ name: 'c' } as Channel];
@@ -222,57 +196,63 @@ describe('loadData', () => {
         fetchCategories: step('categories', categories),
       };
     };
-    const { host, record } = recordingHost({ newApi });
-    const done = loadData(host);
+    const { context, record } = recordingContext();
+    const done = loadContent(newApi, context);
     await vi.advanceTimersByTimeAsync(100);
-    await done;
+    const outcome = await done;
     expect(clients).toBe(1);
     expect(calls).toEqual(['channels', 'events', 'categories']);
-    expect(record.steps).toEqual(['loading', 'content', 'banners']);
-    expect(record.content?.events.map((e) => e.title)).toEqual(['a', 'b', 'c']);
-    expect(record.content?.channels).toBe(channels);
-    expect(record.content?.categories).toBe(categories);
+    if (outcome.kind !== 'content') throw new Error(`expected the lists, got ${outcome.kind}`);
+    expect(outcome.content.events.map((e) => e.title)).toEqual(['a', 'b', 'c']);
+    expect(outcome.content.channels).toBe(channels);
+    expect(outcome.content.categories).toBe(categories);
     expect(record.lines).toEqual([]);
   });
 
   it('drops the results when the screen has gone during the fetches', async () => {
-    const { host, record } = recordingHost({
-      newApi: () => ({
+    const { context, record } = recordingContext();
+    const outcome = await loadContent(
+      () => ({
         ...emptyApi,
         fetchCategories: async () => {
           record.shown = false;
           return [];
         },
       }),
-    });
-    await loadData(host);
-    expect(record.steps).toEqual(['loading']);
+      context,
+    );
+    expect(outcome).toEqual({ kind: 'gone' });
   });
 
   it.each([
-    { name: 'still shown', shown: true, steps: ['loading', 'end'] },
-    { name: 'gone', shown: false, steps: ['loading'] },
-  ])('logs an unexpected failure and ends the loading view when $name', async ({ shown, steps }) => {
-    const { host, record } = recordingHost({
-      newApi: () => ({
+    { name: 'still shown', shown: true, kind: 'failed' },
+    { name: 'gone', shown: false, kind: 'gone' },
+  ])('logs an unexpected failure and ends the loading view when $name', async ({ shown, kind }) => {
+    const { context, record } = recordingContext();
+    const outcome = await loadContent(
+      () => ({
         ...emptyApi,
         fetchEvents: async () => {
           record.shown = shown;
           throw new TypeError('bad list');
         },
       }),
-    });
-    await loadData(host);
+      context,
+    );
     expect(record.lines).toEqual(['ERROR loading data: TypeError: bad list']);
-    expect(record.steps).toEqual(steps);
-    expect(record.content).toBeNull();
+    expect(outcome).toEqual({ kind });
   });
 
   it('does nothing once the screen has gone', async () => {
-    const { host, record } = recordingHost();
+    const { context, record } = recordingContext();
     record.shown = false;
-    await loadData(host);
-    expect(record.steps).toEqual([]);
+    let clients = 0;
+    const outcome = await loadContent(() => {
+      clients++;
+      return emptyApi;
+    }, context);
+    expect(outcome).toEqual({ kind: 'gone' });
+    expect(clients).toBe(0);
   });
 });
 

@@ -1,11 +1,23 @@
+import { type BannerSource, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import type { Category, Channel, Event } from '../backend/records';
 import { compareEvents } from '../cards/eventFormat';
-import { TimeoutError, withTimeout } from '../lib/delay';
 import type { Banner } from '../platform/types';
 
 /** How long the home screen waits for each of its banners. */
 export const HOME_BANNER_LIMIT_MS = 5000;
-export const HOME_BANNER_PLACEMENTS = ['tv_home_banner_1', 'tv_home_banner_2'] as const;
+
+const HOME_BANNERS = [
+  {
+    placement: PLACEMENTS.homeBanner1,
+    limitMs: HOME_BANNER_LIMIT_MS,
+    timedOutLine: 'Home banner 1 load timed out',
+  },
+  {
+    placement: PLACEMENTS.homeBanner2,
+    limitMs: HOME_BANNER_LIMIT_MS,
+    timedOutLine: 'Home banner 2 load timed out',
+  },
+];
 
 export interface HomeContent {
   channels: Channel[];
@@ -20,89 +32,71 @@ export interface HomeContentSource {
   fetchCategories(): Promise<Category[]>;
 }
 
-export interface BannerSource {
-  loadBannerAd(placement: string): Promise<Banner | null>;
-}
-
-/** What the loading steps need from the screen; kept apart from the view so the steps run in Node tests. */
-export interface HomeLoadHost {
+/** What the loads need from the screen; kept apart from the view so they run in Node tests. */
+export interface HomeLoadContext {
   /** False once the screen has gone: late results are then dropped. */
   isShown(): boolean;
   log(line: string): void;
-  /** A fresh backend client for each load. */
-  newApi(): HomeContentSource;
-  ads: BannerSource;
-  showLoading(): void;
-  /** One state update with the three lists; ends the loading view. */
-  showContent(content: HomeContent): void;
-  /** Ends the loading view and keeps the lists as they were. */
-  endLoading(): void;
-  showBanners(first: Banner | null, second: Banner | null): void;
 }
+
+/** What a load of the lists gives the screen. */
+export type ContentOutcome =
+  | { readonly kind: 'content'; readonly content: HomeContent }
+  /** An unexpected error, already logged: the loading view ends and the lists stay as they were. */
+  | { readonly kind: 'failed' }
+  /** The screen went meanwhile: nothing is to be drawn. */
+  | { readonly kind: 'gone' };
+
+export type HomeBanners = readonly [Banner | null, Banner | null];
 
 export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Fetches channels, events and categories one after the other, then the banners. */
-export async function loadData(host: HomeLoadHost): Promise<void> {
-  if (!host.isShown()) return;
-  host.showLoading();
+/** Fetches channels, events and categories one after the other on a fresh client; events sorted. */
+export async function loadContent(
+  newApi: () => HomeContentSource,
+  context: HomeLoadContext,
+): Promise<ContentOutcome> {
+  if (!context.isShown()) return { kind: 'gone' };
   try {
-    const api = host.newApi();
+    const api = newApi();
     const channels = await api.fetchRandomChannels();
     const events = await api.fetchEvents();
     const categories = await api.fetchCategories();
     if (events.length > 0) events.sort(compareEvents);
-    if (!host.isShown()) return;
-    host.showContent({ channels, events, categories });
-    await loadHomeBanners(host);
+    if (!context.isShown()) return { kind: 'gone' };
+    return { kind: 'content', content: { channels, events, categories } };
   } catch (error) {
-    host.log(`ERROR loading data: ${errorText(error)}`);
-    if (host.isShown()) host.endLoading();
+    context.log(`ERROR loading data: ${errorText(error)}`);
+    return context.isShown() ? { kind: 'failed' } : { kind: 'gone' };
   }
 }
 
 /**
- * Waits for one banner at most the home screen's limit. Past it the slot stays empty and a banner
- * that arrives later is released at once, since nothing will ever show or release it.
+ * Requests both home banners together and answers what arrived in time, or null when there is
+ * nothing to draw: the screen went (the banners are released, no one else holds them) or the
+ * request failed (logged; the slots stay as they were).
  */
-async function limitedBanner(load: Promise<Banner | null>, timeoutLine: string, host: HomeLoadHost) {
+export async function loadHomeBanners(
+  ads: BannerSource,
+  context: HomeLoadContext,
+): Promise<HomeBanners | null> {
+  if (!context.isShown()) return null;
+  const failed = (error: unknown) => context.log(`Error loading home banner ads: ${errorText(error)}`);
   try {
-    return await withTimeout(load, HOME_BANNER_LIMIT_MS, timeoutLine);
+    const [first, second] = await Promise.all(
+      HOME_BANNERS.map((request) => loadScreenBanner(ads, request, (line) => context.log(line))),
+    );
+    if (context.isShown()) return [first, second];
+    releaseBanners([first, second], failed);
   } catch (error) {
-    if (!(error instanceof TimeoutError)) throw error;
-    host.log(timeoutLine);
-    load.then((late) => late?.dispose()).catch(() => {});
-    return null;
+    failed(error);
   }
-}
-
-/** Requests both home banners together and shows what arrives in time. */
-export async function loadHomeBanners(host: HomeLoadHost): Promise<void> {
-  if (!host.isShown()) return;
-  try {
-    const [first, second] = await Promise.all([
-      limitedBanner(host.ads.loadBannerAd(HOME_BANNER_PLACEMENTS[0]), 'Home banner 1 load timed out', host),
-      limitedBanner(host.ads.loadBannerAd(HOME_BANNER_PLACEMENTS[1]), 'Home banner 2 load timed out', host),
-    ]);
-    if (host.isShown()) {
-      host.showBanners(first, second);
-    } else {
-      // The screen went while they loaded: no one else holds these.
-      first?.dispose();
-      second?.dispose();
-    }
-  } catch (error) {
-    host.log(`Error loading home banner ads: ${errorText(error)}`);
-  }
+  return null;
 }
 
 /** Releases the screen's banners in order; a failure skips the rest. */
-export function disposeHomeBanners(banners: (Banner | null)[], log: (line: string) => void): void {
-  try {
-    for (const banner of banners) banner?.dispose();
-  } catch (error) {
-    log(`Error disposing banner ads: ${errorText(error)}`);
-  }
+export function disposeHomeBanners(banners: readonly (Banner | null)[], log: (line: string) => void): void {
+  releaseBanners(banners, (error) => log(`Error disposing banner ads: ${errorText(error)}`));
 }

@@ -1,11 +1,12 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { adService } from '../ads/AdService';
+import { BannerHost, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import { logScreenView } from '../analytics/logScreenView';
 import { ApiService } from '../backend/api';
 import type { Category, Channel } from '../backend/records';
 import { launchChannel } from '../handoff/launchChannel';
-import { nextFrame, TimeoutError, withTimeout } from '../lib/delay';
+import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { focusElement } from '../ui/focus';
@@ -18,9 +19,11 @@ import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
 import './screens.css';
 
-export const CATEGORIES_BANNER = 'tv_categories_banner';
-export const CATEGORIES_BANNER_LIMIT_MS = 8000;
-const TIMED_OUT = 'Categories banner ad load timed out';
+const CATEGORIES_BANNER = {
+  placement: PLACEMENTS.categoriesBanner,
+  limitMs: 8000,
+  timedOutLine: 'Categories banner ad load timed out',
+};
 /** The right pane's width on the reference screen, before it is measured. */
 const PANE_WIDTH = 960 - 280;
 
@@ -46,12 +49,10 @@ function CategoryButton({ category, isSelected, onActivate, buttonRef }: Categor
   );
 }
 
-function disposeBanner(banner: Banner): void {
-  try {
-    banner.dispose();
-  } catch (error) {
-    getPlatform().log(`Error disposing category banner ad: ${errorText(error)}`);
-  }
+function disposeBanner(banner: Banner | null): void {
+  releaseBanners([banner], (error) =>
+    getPlatform().log(`Error disposing category banner ad: ${errorText(error)}`),
+  );
 }
 
 /** Channels by category: the categories on the left, the chosen one's channels in a grid. */
@@ -69,7 +70,6 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
   const bannerHeld = useRef<Banner | null>(null);
   const categoryButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const grid = useRef<VirtualHandle | null>(null);
-  const strip = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void loadCategoriesBanner();
@@ -81,35 +81,21 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     return () => {
       const banner = bannerHeld.current;
       bannerHeld.current = null;
-      if (banner) disposeBanner(banner);
+      disposeBanner(banner);
     };
   }, []);
 
-  useLayoutEffect(() => {
-    const el = strip.current;
-    const shown = bannerAd?.element;
-    if (!el || !shown) return;
-    el.replaceChildren(shown);
-    return () => el.replaceChildren();
-  }, [bannerAd]);
-
   async function loadCategoriesBanner(): Promise<void> {
-    const request = adService.loadBannerAd(CATEGORIES_BANNER);
+    const platform = getPlatform();
     let banner: Banner | null;
     try {
-      banner = await withTimeout(request, CATEGORIES_BANNER_LIMIT_MS, TIMED_OUT);
+      banner = await loadScreenBanner(adService, CATEGORIES_BANNER, (line) => platform.log(line));
     } catch (error) {
-      if (!(error instanceof TimeoutError)) {
-        getPlatform().log(`Error loading categories banner ad: ${errorText(error)}`);
-        return;
-      }
-      getPlatform().log(TIMED_OUT);
-      banner = null;
-      // Too late to be shown: nobody would ever release it otherwise.
-      void request.then((late) => late?.dispose()).catch(() => {});
+      platform.log(`Error loading categories banner ad: ${errorText(error)}`);
+      return;
     }
     if (!mounted.current) {
-      if (banner) disposeBanner(banner);
+      disposeBanner(banner);
       return;
     }
     bannerHeld.current = banner;
@@ -207,7 +193,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
           <div class="categories-pane">{pane}</div>
         </div>
       )}
-      {bannerAd?.element ? <div ref={strip} class="banner-strip" /> : null}
+      <BannerHost banner={bannerAd} class="banner-strip" />
     </div>
   );
 }

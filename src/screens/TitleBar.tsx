@@ -1,17 +1,12 @@
 import { Icon } from '../ui/Icon';
-import { navigator } from '../ui/navigator';
+import { performBack } from '../ui/keys';
 
 /** The bar across the top of a secondary screen: a back control and the screen's title. */
 export function TitleBar({ title }: { title: string }) {
   return (
     <header class="title-bar">
-      <button
-        type="button"
-        class="title-bar__back"
-        tabIndex={0}
-        aria-label="Back"
-        onClick={() => navigator.pop()}
-      >
+      {/* The same Back as the remote's, so the arrow and the key can never disagree. */}
+      <button type="button" class="title-bar__back" tabIndex={0} aria-label="Back" onClick={performBack}>
         <Icon name="arrow_back" size={24} />
       </button>
       <h1 class="title-bar__title">{title}</h1>

@@ -2,7 +2,7 @@ import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { getPlatform } from '../platform/current';
 import { focusedElement } from './focus';
-import { goBack, pushLayer, topLayerElement } from './layers';
+import { pushLayer } from './layers';
 
 /** A screen, built on the spot: `() => <SearchScreen />`. */
 export type Route = () => ComponentChild;
@@ -24,7 +24,6 @@ class Navigator {
   private entries: readonly Entry[] = [];
   private nextId = 1;
   private listener: Listener | null = null;
-  private readonly pageElements = new Map<number, HTMLElement>();
 
   push(route: Route): void {
     this.set([...this.entries, this.entry(route, focusedElement())]);
@@ -37,20 +36,6 @@ class Navigator {
       return;
     }
     this.set([...this.entries.slice(0, -1), this.entry(route, top.returnFocus)]);
-  }
-
-  /**
-   * Pops like Back does: an open drawer or dialog on top is closed first (through its own Back)
-   * and nothing else; otherwise the top page goes. The bottom page is never popped.
-   */
-  pop(): void {
-    const top = this.entries[this.entries.length - 1];
-    const layer = topLayerElement();
-    if (layer && top && layer !== this.pageElements.get(top.id)) {
-      goBack();
-      return;
-    }
-    if (this.entries.length > 1) this.set(this.entries.slice(0, -1));
   }
 
   depth(): number {
@@ -75,12 +60,6 @@ class Navigator {
     if (this.listener !== listener) return;
     this.listener = null;
     this.entries = [];
-  }
-
-  /** @internal for pages */
-  registerPage(id: number, element: HTMLElement | null): void {
-    if (element) this.pageElements.set(id, element);
-    else this.pageElements.delete(id);
   }
 
   private entry(route: Route, returnFocus: HTMLElement | null): Entry {
@@ -117,17 +96,11 @@ export function NavigatorHost({ initial }: { initial: Route }) {
 function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current!;
-    navigator.registerPage(entry.id, element);
-    const close = pushLayer({
-      element,
+    return pushLayer({
+      element: ref.current!,
       onBack: () => navigator.backFromPage(),
       returnFocus: entry.returnFocus,
     });
-    return () => {
-      navigator.registerPage(entry.id, null);
-      close();
-    };
   }, []);
   return (
     <section

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/current';
 import { testPlatform } from '../platform/fake';
 import { DialogHost, showDialog } from './dialog';
-import { arrowOf, installRemoteControl, isBackKey, isSelectKey } from './keys';
+import { arrowOf, installRemoteControl, isBackKey, isSelectKey, performBack } from './keys';
 import { pushLayer, topLayerElement } from './layers';
 import { NavigatorHost, navigator } from './navigator';
 import { SnackbarHost, showNotice } from './snackbar';
@@ -89,7 +89,7 @@ describe('navigator', () => {
     expect(about.hasAttribute('inert')).toBe(false);
     expect(renders.home).toBe(homeRenders);
 
-    await act(() => navigator.pop());
+    await act(() => performBack());
     expect(pages()).toHaveLength(1);
     expect(pages()[0]).toBe(home);
     expect(home.hasAttribute('inert')).toBe(false);
@@ -125,16 +125,16 @@ describe('navigator', () => {
     expect(document.activeElement).toBe(button('home'));
   });
 
-  it('pop never removes the bottom page; Back there asks the platform to close the app', async () => {
+  it('Back never removes the bottom page; there it asks the platform to close the app', async () => {
     await mount(<NavigatorHost initial={() => <Screen name="home" />} />);
-    await act(() => navigator.pop());
+    await act(() => performBack());
     expect(pages()).toHaveLength(1);
-    expect(closeApp).not.toHaveBeenCalled();
+    expect(closeApp).toHaveBeenCalledTimes(1);
 
     // Handled, so that a browser never navigates back on Backspace.
     const event = press('Backspace');
     await settle();
-    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(closeApp).toHaveBeenCalledTimes(2);
     expect(pages()).toHaveLength(1);
     expect(event.defaultPrevented).toBe(true);
   });
@@ -187,7 +187,7 @@ describe('layers', () => {
   it('an open drawer makes the rest of its page inert, takes Back, and gives the focus back', async () => {
     await mount(<NavigatorHost initial={() => <DrawerScreen />} />);
     await act(() => navigator.push(() => <Screen name="below-test" />));
-    await act(() => navigator.pop());
+    await act(() => performBack());
     const menu = root.querySelector<HTMLElement>('.menu')!;
     menu.focus();
     await act(() => void press('Enter'));
@@ -211,14 +211,14 @@ describe('layers', () => {
     expect(closeApp).not.toHaveBeenCalled();
   });
 
-  it('pop closes an open drawer and nothing else', async () => {
+  it('Back closes an open drawer and nothing else', async () => {
     await mount(<NavigatorHost initial={() => <Screen name="home" />} />);
     await act(() => navigator.push(() => <DrawerScreen />));
     await act(() => root.querySelector<HTMLElement>('.menu')!.click());
-    await act(() => navigator.pop());
+    await act(() => performBack());
     expect(root.querySelector('.drawer')).toBeNull();
     expect(navigator.depth()).toBe(2);
-    await act(() => navigator.pop());
+    await act(() => performBack());
     expect(navigator.depth()).toBe(1);
   });
 
@@ -323,11 +323,11 @@ describe('dialog', () => {
     expect(closeApp).not.toHaveBeenCalled();
   });
 
-  it('navigator.pop with a dialog open closes the dialog with its cancel action', async () => {
+  it('Back with a dialog open closes the dialog with its cancel action', async () => {
     await mountWithDialogs();
     await act(() => navigator.push(() => <Screen name="about" />));
     const result = await openDialog();
-    await act(() => navigator.pop());
+    await act(() => performBack());
     expect(result.chosen).toEqual(['Cancel']);
     expect(navigator.depth()).toBe(2);
   });
