@@ -27,7 +27,7 @@ export interface DemoOptions {
   staticDir?: string;
   /** Default: readSettings(process.env), the same settings the app is built with. */
   settings?: Settings;
-  /** Secret for signing tokens; default KELVORA_DEMO_JWT_SECRET, else a fresh random one per run. */
+  /** Secret for signing tokens; default DEMO_JWT_SECRET (a name the app never reads), else a fresh random one per run. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
 }
@@ -152,7 +152,7 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
   const settings = options.settings ?? readSettings(process.env);
   const tokens = new TokenAuthority(
-    options.jwtSecret ?? process.env.KELVORA_DEMO_JWT_SECRET,
+    options.jwtSecret ?? process.env.DEMO_JWT_SECRET,
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
   );
   const state = new DemoState(tokens);

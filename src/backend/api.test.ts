@@ -391,12 +391,27 @@ describe('events', () => {
     ]);
   });
 
-  it('gives placeholder logos from the settings', async () => {
+  it('gives placeholder logos from the settings: the app own ones, others, or none', async () => {
     await setContent({ rawBodies: { events: '[{"date": "2024-05-12", "channel": {}}]' } });
-    const { api } = client({}, { KELVORA_PLACEHOLDER_LOGO_A: 'http://img.test/logo_a.png' });
-    const [event] = await api.fetchEvents();
-    expect(event.team_a_logo).toBe('http://img.test/logo_a.png');
-    expect(event.team_b_logo).toBe(`${demo.url}/demo/placeholder/logo_b.png`);
+    const platform = testPlatform();
+    const settings = readSettings(
+      {
+        KELVORA_SITE_ROOT_URL: demo.url,
+        KELVORA_PLACEHOLDER_LOGO_A: 'http://img.test/logo_a.png',
+        KELVORA_PLACEHOLDER_LOGO_B: '',
+      },
+      { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' },
+    );
+    const [event] = await new ApiService({ platform, settings }).fetchEvents();
+    expect([event.team_a_logo, event.team_b_logo]).toEqual(['http://img.test/logo_a.png', '']);
+    const [own] = await new ApiService({
+      platform,
+      settings: readSettings(
+        { KELVORA_SITE_ROOT_URL: demo.url },
+        { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' },
+      ),
+    }).fetchEvents();
+    expect([own.team_a_logo, own.team_b_logo]).toEqual(['/assets/a.png', '/assets/b.png']);
   });
 });
 
