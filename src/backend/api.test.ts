@@ -131,6 +131,24 @@ describe('authentication', () => {
     expect(gets('channels')).toHaveLength(count);
   });
 
+  it.each([301, 302, 307, 308])(
+    'refuses a %i on the token request and sends the password nowhere else',
+    async (status) => {
+      const foreign = await startDemo({ port: 0, settings: readSettings({}) });
+      try {
+        demo.state.site = { ...demo.state.site, redirect: { status: status as 307, to: foreign.url } };
+        const { api, platform } = client();
+        await expect(api.authenticate()).rejects.toThrow(/^Authentication failed$/);
+        expect(tokenPosts()).toHaveLength(1);
+        expect(foreign.state.requests).toEqual([]);
+        expect(api.token).toBeUndefined();
+        expect(platform.preferences.values.has('jwt_token')).toBe(false);
+      } finally {
+        await foreign.close();
+      }
+    },
+  );
+
   it('logs in when the stored value is not a text', async () => {
     const { api, platform } = client();
     platform.preferences.values.set('jwt_token', 42);
