@@ -76,7 +76,7 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
       if (fault && faultAnswers(fault)) return faultAnswer(c, fault, body);
       const check = await state.tokens.check(c.req.header('authorization'));
       if (!check.ok) {
-        const status = check.reason === 'expired' && state.site.expiredToken403 ? 403 : 401;
+        const status = check.reason !== 'missing' && state.site.expiredToken403 ? 403 : 401;
         return restError(c, status, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
       }
       return jsonText(c, 200, await body(), fault?.contentType ?? JSON_TYPE);

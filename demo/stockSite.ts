@@ -11,7 +11,7 @@ export type RedirectStatus = 301 | 302 | 307 | 308;
 export interface StockSite {
   /** Allow only WordPress's default request headers, and send no Access-Control-Max-Age. */
   wordpressCors: boolean;
-  /** Answer an expired token with 403, as JWT plugins do (a missing or bad one stays 401). */
+  /** Answer an expired (or bad) token with 403, as JWT plugins do; a missing one stays 401. */
   expiredToken403: boolean;
   /** Plain permalinks: the REST root is /index.php?rest_route=/ and /wp-json is the 404 page. */
   plainPermalinks: boolean;

@@ -115,7 +115,7 @@ export async function setTokenPolicy(
 /**
  * Makes the demo behave like a stock WordPress site (members not given stay as they are; reset
  * turns all off): `wordpressCors` (WordPress's own CORS header list, no Access-Control-Max-Age),
- * `expiredToken403` (403 for an expired token), `plainPermalinks` (the REST root only under
+ * `expiredToken403` (403 for an expired or bad token), `plainPermalinks` (the REST root only under
  * /index.php?rest_route=, /wp-json is a 404 page), `redirect` ({ status, to }: the site address and
  * its REST root redirect to the same path on `to`; null: none).
  */
