@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pickSettingVariables } from './src/settings';
+import { pickSettingVariables } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [preact()],
