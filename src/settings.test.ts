@@ -27,6 +27,7 @@ describe('readSettings', () => {
       'http://127.0.0.1:8840',
     ],
     ['an empty site address (the default demo)', { KELVORA_SITE_ROOT_URL: '' }, 'http://127.0.0.1:8787'],
+    ['the default site with the stand-ins set empty', { KELVORA_DEMO_URL: '' }, ''],
   ])('for %s, uses the demo stand-ins at "%s"', (_name, env, demo) => {
     const settings = readSettings(env, ASSETS);
     expect(settings.analyticsSinkUrl).toBe(demo && `${demo}/__demo/analytics`);

@@ -115,7 +115,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
   // a build gets them only when it is made for that backend (the default site, or the address its
   // launchers name), never merely because a site is on loopback.
   const unnamedSite = typeof siteVariable !== 'string' || siteVariable === '';
-  const demo = withoutTrailingSlash(text(env, 'KELVORA_DEMO_URL', unnamedSite ? DEMO_SITE_ROOT : ''));
+  const demo = withoutTrailingSlash(optional(env, 'KELVORA_DEMO_URL', unnamedSite ? DEMO_SITE_ROOT : ''));
   return {
     siteRootUrl,
     apiBaseUrl,
