@@ -45,7 +45,8 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --outDir ${outDir} --emptyOutDir && node --import tsx demo/main.ts --port ${port} --static ${outDir}`,
-    env: { KELVORA_SITE_ROOT_URL: site },
+    // Built for the demo backend it runs with, stand-ins included.
+    env: { KELVORA_SITE_ROOT_URL: site, KELVORA_DEMO_URL: site },
     url: `${site}/__demo/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

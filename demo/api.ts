@@ -4,6 +4,7 @@ import type { Settings } from '../src/settings';
 import { type ContentKey, filterChannelsText } from './content';
 import type { FaultEndpoint } from './faults';
 import {
+  type DemoContext,
   type DemoEnv,
   faultAnswer,
   faultAnswers,
@@ -74,15 +75,19 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
       };
       if (fault && faultAnswers(fault)) return faultAnswer(c, fault, body);
       const check = await state.tokens.check(c.req.header('authorization'));
-      if (!check.ok) return restError(c, 401, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
+      if (!check.ok) {
+        const status = check.reason !== 'missing' && state.site.expiredToken403 ? 403 : 401;
+        return restError(c, status, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
+      }
       return jsonText(c, 200, await body(), fault?.contentType ?? JSON_TYPE);
     });
   }
 
+  const index = (c: DemoContext) =>
+    json(c, 200, { name: 'Kelvora demo', namespaces: ['jwt-auth/v1', 'sports-channel/v1'] });
+  app.get('/wp-json/', index);
   app.all('/wp-json/*', (c) =>
     restError(c, 404, 'rest_no_route', 'No route was found matching the URL and request method.'),
   );
-  app.get('/wp-json', (c) =>
-    json(c, 200, { name: 'Kelvora demo', namespaces: ['jwt-auth/v1', 'sports-channel/v1'] }),
-  );
+  app.get('/wp-json', index);
 }

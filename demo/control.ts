@@ -1,6 +1,6 @@
 /**
  * The control API that tests use to steer the demo backend: reset, faults, content, the request log,
- * the analytics sink and the player's presence. Only loopback clients may use it, and never a web page
+ * the analytics sink, the player's presence and the stock-site switches. Only loopback clients may use it, and never a web page
  * of another origin (so a page in the viewer's browser cannot reset or rewrite the demo).
  */
 import type { Hono, MiddlewareHandler } from 'hono';
@@ -9,6 +9,7 @@ import { CONTENT_KEYS, type ContentKey, type Generate } from './content';
 import { FAULT_ENDPOINTS, type FaultEndpoint, FaultError, parseFault } from './faults';
 import { type DemoContext, type DemoEnv, isLoopback, json, originOf } from './http';
 import type { DemoState } from './state';
+import { parseStockSite, StockSiteError } from './stockSite';
 
 class BadRequest extends Error {}
 
@@ -107,7 +108,7 @@ function controlGuard(): MiddlewareHandler<DemoEnv> {
 export function mountControl(app: Hono<DemoEnv>, state: DemoState): void {
   app.use('/__demo/*', controlGuard());
   app.onError((error, c) => {
-    if (error instanceof BadRequest || error instanceof FaultError)
+    if (error instanceof BadRequest || error instanceof FaultError || error instanceof StockSiteError)
       return json(c, 400, { error: error.message });
     console.error(error);
     return json(c, 500, { error: 'internal error' });
@@ -176,7 +177,7 @@ export function mountControl(app: Hono<DemoEnv>, state: DemoState): void {
 
   app.post('/__demo/auth', async (c) => {
     const body = await jsonBody(c);
-    if (!isObject(body)) throw new BadRequest('send { ttlSeconds?, revoke? }');
+    if (!isObject(body)) throw new BadRequest('send { ttlSeconds?, revoke?, expire? }');
     if (body.ttlSeconds !== undefined) {
       if (typeof body.ttlSeconds !== 'number' || !Number.isInteger(body.ttlSeconds)) {
         throw new BadRequest('ttlSeconds must be an integer (negative: tokens are born expired)');
@@ -184,6 +185,13 @@ export function mountControl(app: Hono<DemoEnv>, state: DemoState): void {
       state.tokens.ttlSeconds = body.ttlSeconds;
     }
     if (body.revoke === true) state.tokens.revokeAll();
+    if (body.expire === true) state.tokens.expireAll();
     return json(c, 200, { ttlSeconds: state.tokens.ttlSeconds });
+  });
+
+  app.get('/__demo/site', (c) => json(c, 200, state.site));
+  app.post('/__demo/site', async (c) => {
+    state.site = parseStockSite(await jsonBody(c), state.site);
+    return json(c, 200, state.site);
   });
 }

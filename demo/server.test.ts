@@ -429,3 +429,94 @@ describe('stand-ins', () => {
     },
   );
 });
+
+describe('stock-site switches', () => {
+  const preflight = () =>
+    fetch(`${demo.url}${API}/channels`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-app-version,x-device-type,content-type',
+      },
+    });
+
+  it("allows WordPress's own CORS header list without a max age", async () => {
+    expect((await preflight()).headers.get('access-control-max-age')).toBe('600');
+    expect((await control('/__demo/site', { wordpressCors: true })).status).toBe(200);
+    const res = await preflight();
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+    );
+    expect(res.headers.get('access-control-max-age')).toBeNull();
+  });
+
+  it('answers an expired token with 403 and a missing one with 401', async () => {
+    const token = await login();
+    await control('/__demo/auth', { expire: true });
+    expect((await get(`${API}/about`, token)).status).toBe(401);
+    await control('/__demo/site', { expiredToken403: true });
+    expect((await get(`${API}/about`, token)).status).toBe(403);
+    expect((await get(`${API}/about`)).status).toBe(401);
+    expect((await get(`${API}/about`, await login())).status).toBe(200);
+  });
+
+  it('serves the REST root only under ?rest_route= with plain permalinks, and names it in Link', async () => {
+    expect((await get('/wp-json/')).headers.get('link')).toBe(
+      `<${demo.url}/wp-json/>; rel="https://api.w.org/"`,
+    );
+    await control('/__demo/site', { plainPermalinks: true });
+    const page = await get(`${API}/about`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([404, 'text/html; charset=UTF-8']);
+    expect(page.headers.get('link')).toBe(`<${demo.url}/index.php?rest_route=/>; rel="https://api.w.org/"`);
+    const res = await fetch(`${demo.url}/index.php?rest_route=/jwt-auth/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: settings.serviceUsername, password: settings.servicePassword }),
+    });
+    const { token } = (await res.json()) as { token: string };
+    const channels = await get('/index.php?rest_route=/sports-channel/v1/channels&category=3', token);
+    expect(channels.status).toBe(200);
+    const list = (await channels.json()) as { category: string[] }[];
+    expect(list.length > 0 && list.every((c) => c.category.includes('3'))).toBe(true);
+    expect(demo.state.requests.at(-1)).toMatchObject({
+      path: '/index.php',
+      query: 'rest_route=/sports-channel/v1/channels&category=3',
+    });
+  });
+
+  it('redirects the site address and its REST root, preflights too, keeping path and query', async () => {
+    await control('/__demo/site', { redirect: { status: 307, to: 'https://moved.example/' } });
+    for (const [method, path] of [
+      ['POST', '/wp-json/jwt-auth/v1/token'],
+      ['OPTIONS', `${API}/channels`],
+      ['GET', '/?p=1'],
+    ]) {
+      const res = await fetch(`${demo.url}${path}`, { method, redirect: 'manual' });
+      expect([res.status, res.headers.get('location')]).toEqual([307, `https://moved.example${path}`]);
+    }
+    expect((await get('/__demo/health')).status).toBe(200);
+  });
+
+  it.each([
+    [{ redirect: { status: 200, to: 'https://x.example' } }, 'redirect.status'],
+    [{ redirect: { status: 301, to: 'nowhere' } }, 'redirect.to'],
+    [{ plainPermalinks: 'yes' }, 'plainPermalinks'],
+    [{ stock: true }, 'unknown member'],
+  ])('refuses %o', async (body, message) => {
+    const res = await control('/__demo/site', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain(message);
+  });
+
+  it('is switched off by reset', async () => {
+    await control('/__demo/site', { plainPermalinks: true, wordpressCors: true });
+    await control('/__demo/reset');
+    expect(await (await get('/__demo/site')).json()).toEqual({
+      wordpressCors: false,
+      expiredToken403: false,
+      plainPermalinks: false,
+      redirect: null,
+    });
+  });
+});

@@ -15,6 +15,7 @@ import { mountControl } from './control';
 import type { DemoEnv } from './http';
 import { mountReceiver } from './receiver';
 import { DEFAULT_TOKEN_TTL_SECONDS, DemoState } from './state';
+import { mountStockSite, WORDPRESS_CORS_HEADERS } from './stockSite';
 
 export type { DemoState } from './state';
 
@@ -27,7 +28,7 @@ export interface DemoOptions {
   staticDir?: string;
   /** Default: readSettings(process.env), the same settings the app is built with. */
   settings?: Settings;
-  /** Secret for signing tokens; default KELVORA_DEMO_JWT_SECRET, else a fresh random one per run. */
+  /** Secret for signing tokens; default DEMO_JWT_SECRET (a name the app never reads), else a fresh random one per run. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
 }
@@ -78,17 +79,21 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
     return next();
   });
 
+  mountStockSite(app, () => state.site);
+
   // CORS for the app's requests from another origin (the Vite dev server, a TV shell); the control
   // API stays out of it, except for the analytics sink that the app posts to.
   app.use('*', async (c, next) => {
     const path = c.req.path;
     const cors = !path.startsWith('/__demo/') || path === '/__demo/analytics';
     if (cors && c.req.method === 'OPTIONS') {
+      // A stock WordPress site allows its own header list and says nothing of how long that holds.
+      const stock = state.site.wordpressCors;
       return c.body(null, 204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-        'Access-Control-Max-Age': '600',
+        'Access-Control-Allow-Headers': stock ? WORDPRESS_CORS_HEADERS : ALLOWED_HEADERS,
+        ...(stock ? {} : { 'Access-Control-Max-Age': '600' }),
       });
     }
     await next();
@@ -152,7 +157,7 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
 export async function startDemo(options: DemoOptions = {}): Promise<DemoServer> {
   const settings = options.settings ?? readSettings(process.env);
   const tokens = new TokenAuthority(
-    options.jwtSecret ?? process.env.KELVORA_DEMO_JWT_SECRET,
+    options.jwtSecret ?? process.env.DEMO_JWT_SECRET,
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
   );
   const state = new DemoState(tokens);

@@ -2,6 +2,7 @@
 import type { TokenAuthority } from './auth';
 import { ContentStore } from './content';
 import { FaultTable } from './faults';
+import { PREPARED_SITE, type StockSite } from './stockSite';
 
 export interface RecordedRequest {
   method: string;
@@ -30,6 +31,8 @@ export class DemoState {
   readonly requests: RecordedRequest[] = [];
   readonly analytics: AnalyticsEvent[] = [];
   playerInstalled = true;
+  /** How much the demo behaves like a stock WordPress site; by default like one prepared for the app. */
+  site: StockSite = PREPARED_SITE;
 
   constructor(readonly tokens: TokenAuthority) {}
 
@@ -39,7 +42,7 @@ export class DemoState {
       this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
   }
 
-  /** Sample content back, no faults, empty logs, the player installed, tokens living an hour. */
+  /** Sample content back, no faults, empty logs, the player installed, tokens living an hour, no stock-site switches. */
   reset(): void {
     this.content.reset();
     this.faults.clear();
@@ -47,5 +50,6 @@ export class DemoState {
     this.analytics.length = 0;
     this.playerInstalled = true;
     this.tokens.ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS;
+    this.site = PREPARED_SITE;
   }
 }

@@ -29,9 +29,11 @@ import type { APIRequestContext, APIResponse } from '@playwright/test';
 import type { ContentKey, Generate } from '../demo/content';
 import type { Fault } from '../demo/faults';
 import type { AnalyticsEvent, RecordedRequest } from '../demo/state';
+import type { StockSite } from '../demo/stockSite';
 
 export type { Fault, FaultBody, FaultEndpoint } from '../demo/faults';
 export type { AnalyticsEvent, RecordedRequest } from '../demo/state';
+export type { StockSite } from '../demo/stockSite';
 
 /** JSON values that replace answers; `rawBodies` gives exact body texts (e.g. ids beyond 2^53, 7.0). */
 export type ContentChange = Partial<Record<ContentKey, unknown>> & {
@@ -100,12 +102,23 @@ export async function setPlayerInstalled(request: APIRequestContext, installed: 
 }
 
 /**
- * Token lifetime for tokens issued from now on (negative: born expired), and `revoke` to make every
- * token issued so far invalid. Reset restores one hour.
+ * Token lifetime for tokens issued from now on (negative: born expired), `revoke` to make every
+ * token issued so far invalid, `expire` to make every token issued so far expired. Reset restores one hour.
  */
 export async function setTokenPolicy(
   request: APIRequestContext,
-  policy: { ttlSeconds?: number; revoke?: boolean },
+  policy: { ttlSeconds?: number; revoke?: boolean; expire?: boolean },
 ): Promise<void> {
   await ok(await request.post('/__demo/auth', { data: policy }));
+}
+
+/**
+ * Makes the demo behave like a stock WordPress site (members not given stay as they are; reset
+ * turns all off): `wordpressCors` (WordPress's own CORS header list, no Access-Control-Max-Age),
+ * `expiredToken403` (403 for an expired or bad token), `plainPermalinks` (the REST root only under
+ * /index.php?rest_route=, /wp-json is a 404 page), `redirect` ({ status, to }: the site address and
+ * its REST root redirect to the same path on `to`; null: none).
+ */
+export async function setStockSite(request: APIRequestContext, site: Partial<StockSite>): Promise<StockSite> {
+  return (await ok(await request.post('/__demo/site', { data: site }))) as StockSite;
 }

@@ -39,6 +39,9 @@ if (!installed) {
 }
 // The app is built against the demo backend that this command starts, on whichever port it takes.
 process.env.KELVORA_SITE_ROOT_URL ||= `http://${host}:${port}`;
+// Its stand-ins (player page, banners, analytics sink) are on only in a build for the demo itself.
+if (process.env.KELVORA_SITE_ROOT_URL === `http://${host}:${port}`)
+  process.env.KELVORA_DEMO_URL ||= `http://${host}:${port}`;
 run(npm, ['run', 'build']);
 
 const server = spawn(

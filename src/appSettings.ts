@@ -1,4 +1,13 @@
-import { readSettings } from './settings';
+import { type Env, readSettings } from './settings';
 
-/** The settings compiled into this build (KELVORA_* variables at build time). */
-export const settings = readSettings(import.meta.env as Record<string, string | boolean | undefined>);
+// The listed KELVORA_* variables of the build (vite.config.ts); absent where no bundler hands them over.
+declare const __KELVORA_SETTINGS__: Env | undefined;
+
+/** The settings compiled into this build. */
+export const settings = readSettings(
+  typeof __KELVORA_SETTINGS__ === 'undefined' ? {} : __KELVORA_SETTINGS__,
+  {
+    teamLogoA: new URL('../assets/images/team_placeholder_a.png', import.meta.url).href,
+    teamLogoB: new URL('../assets/images/team_placeholder_b.png', import.meta.url).href,
+  },
+);

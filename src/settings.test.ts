@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { pickSettingVariables, readSettings, SETTING_NAMES } from './settings';
+
+const ASSETS = { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' };
 
 describe('readSettings', () => {
-  it('defaults to the demo backend with its stand-ins', () => {
-    const settings = readSettings({});
+  it('defaults to the demo backend with its stand-ins, and to the logos that ship with the app', () => {
+    const settings = readSettings({}, ASSETS);
     expect(settings.apiBaseUrl).toBe('http://127.0.0.1:8787/wp-json');
     expect(settings.authBaseUrl).toBe(settings.apiBaseUrl);
     expect(settings.analyticsSinkUrl).toBe('http://127.0.0.1:8787/__demo/analytics');
     expect(settings.adsServerUrl).toBe('http://127.0.0.1:8787/demo/ads');
     expect(settings.appLinks).toEqual({ klvplayer: 'http://127.0.0.1:8787/demo/receiver' });
+    expect([settings.placeholderLogoA, settings.placeholderLogoB]).toEqual([
+      '/assets/a.png',
+      '/assets/b.png',
+    ]);
   });
 
   it.each([
-    ['http://127.0.0.1:9000/', true],
-    ['http://localhost:9000', true],
-    ['https://sports.example.com/', false],
-    ['https://127.0.0.1.example.com', false],
-  ])('for the site %s, uses the demo stand-ins: %s', (site, demo) => {
-    const settings = readSettings({ KELVORA_SITE_ROOT_URL: site });
-    expect(settings.siteRootUrl).toBe(site.replace(/\/$/, ''));
-    expect(settings.analyticsSinkUrl !== '').toBe(demo);
-    expect(settings.adsServerUrl !== '').toBe(demo);
-    expect(Object.keys(settings.appLinks).length > 0).toBe(demo);
+    ['a site on loopback', { KELVORA_SITE_ROOT_URL: 'http://127.0.0.1:9000/' }, ''],
+    ['localhost', { KELVORA_SITE_ROOT_URL: 'http://localhost:8787' }, ''],
+    ['a real site', { KELVORA_SITE_ROOT_URL: 'https://sports.example.com/' }, ''],
+    [
+      'the demo its launcher names',
+      { KELVORA_SITE_ROOT_URL: 'http://127.0.0.1:8840', KELVORA_DEMO_URL: 'http://127.0.0.1:8840/' },
+      'http://127.0.0.1:8840',
+    ],
+    ['an empty site address (the default demo)', { KELVORA_SITE_ROOT_URL: '' }, 'http://127.0.0.1:8787'],
+    ['the default site with the stand-ins set empty', { KELVORA_DEMO_URL: '' }, ''],
+  ])('for %s, uses the demo stand-ins at "%s"', (_name, env, demo) => {
+    const settings = readSettings(env, ASSETS);
+    expect(settings.analyticsSinkUrl).toBe(demo && `${demo}/__demo/analytics`);
+    expect(settings.adsServerUrl).toBe(demo && `${demo}/demo/ads`);
+    expect(settings.appLinks).toEqual(demo ? { klvplayer: `${demo}/demo/receiver` } : {});
+    // Never the demo's pictures, for any site.
+    expect(settings.placeholderLogoA).toBe('/assets/a.png');
   });
 
   it('takes stand-ins that a build names, and drops app links that are not a JSON map of texts', () => {
@@ -33,5 +46,77 @@ describe('readSettings', () => {
     expect(named.appLinks).toEqual({ klvplayer: 'https://player.example.com/open' });
     expect(named.httpTimeoutMs).toBe(15000);
     expect(readSettings({ KELVORA_APP_LINKS: '[1]' }).appLinks).toEqual({});
+  });
+
+  it('reads an explicitly empty value as none where none means something, else as unset', () => {
+    const settings = readSettings(
+      {
+        KELVORA_ANALYTICS_SINK_URL: '',
+        KELVORA_APP_LINKS: '',
+        KELVORA_ADS_SERVER_URL: '',
+        KELVORA_PLACEHOLDER_LOGO_A: '',
+        KELVORA_PLACEHOLDER_LOGO_B: '',
+        KELVORA_FIREBASE_CONFIG: '',
+        KELVORA_API_BASE_URL: '',
+        KELVORA_SERVICE_USERNAME: '',
+        KELVORA_PLAYER_KEY: '',
+        KELVORA_HTTP_TIMEOUT_MS: '',
+      },
+      ASSETS,
+    );
+    expect(settings).toMatchObject({
+      analyticsSinkUrl: '',
+      appLinks: {},
+      adsServerUrl: '',
+      placeholderLogoA: '',
+      placeholderLogoB: '',
+      firebaseConfig: '',
+      apiBaseUrl: 'http://127.0.0.1:8787/wp-json',
+      serviceUsername: 'kelvora-demo',
+      playerKey: 'demo-player-key-0123456789abcdef',
+      httpTimeoutMs: 15000,
+    });
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8787/wp-json', 'http://127.0.0.1:8787/wp-json'],
+    [
+      { KELVORA_SITE_ROOT_URL: 'https://example.org/news/' },
+      'https://example.org/news/wp-json',
+      'https://example.org/news/wp-json',
+    ],
+    [
+      {
+        KELVORA_SITE_ROOT_URL: 'https://example.org',
+        KELVORA_API_BASE_URL: 'https://example.org/index.php?rest_route=/',
+      },
+      'https://example.org/index.php?rest_route=',
+      'https://example.org/index.php?rest_route=',
+    ],
+    [
+      {
+        KELVORA_API_BASE_URL: 'https://api.example.org/wp-json',
+        KELVORA_AUTH_BASE_URL: 'https://login.example.org/wp-json/',
+      },
+      'https://api.example.org/wp-json',
+      'https://login.example.org/wp-json',
+    ],
+  ])('with %o the REST base is %s and the token base %s', (env, api, auth) => {
+    const settings = readSettings(env);
+    expect([settings.apiBaseUrl, settings.authBaseUrl]).toEqual([api, auth]);
+  });
+});
+
+describe('pickSettingVariables', () => {
+  it('keeps the listed names only', () => {
+    const picked = pickSettingVariables({
+      KELVORA_SITE_ROOT_URL: 'https://example.org',
+      KELVORA_ADS_SERVER_URL: '',
+      KELVORA_CI_DEPLOY_TOKEN: 'secret',
+      DEMO_JWT_SECRET: 'secret',
+      PATH: '/usr/bin',
+    });
+    expect(picked).toEqual({ KELVORA_SITE_ROOT_URL: 'https://example.org', KELVORA_ADS_SERVER_URL: '' });
+    expect(SETTING_NAMES.every((name) => name.startsWith('KELVORA_'))).toBe(true);
   });
 });

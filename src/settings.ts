@@ -1,7 +1,8 @@
 /**
- * Build-time settings. `readSettings` takes the KELVORA_* variables (Vite's `import.meta.env` in the
- * app, `process.env` in the demo backend and scripts) so both sides share one set of defaults.
- * The defaults point at the embedded demo backend on loopback.
+ * Build-time settings. `readSettings` takes the KELVORA_* variables (in the app, the values of the
+ * names in `SETTING_NAMES` that the build hands over; in the demo backend and scripts,
+ * `process.env`) so both sides share one set of defaults. The defaults point at the embedded demo
+ * backend on loopback.
  */
 export interface Settings {
   siteRootUrl: string;
@@ -21,22 +22,77 @@ export interface Settings {
   analyticsSinkUrl: string;
   /** Scheme → address of a page that stands in for the app that handles that scheme. */
   appLinks: Record<string, string>;
-  /** Base address of the banner creative server that stands in for the mobile-ads service. */
+  /** Base address of the banner creative server that stands in for the mobile-ads service; empty: none. */
   adsServerUrl: string;
+  /** Team logos for events without one; empty: none (the card's fallback shows). */
   placeholderLogoA: string;
   placeholderLogoB: string;
 }
 
-export type Env = Record<string, string | boolean | undefined>;
+/**
+ * Every variable the app reads. Only these reach the bundle, each by its own name, so nothing else
+ * of the build environment (a CI token, the demo's signing secret) is ever compiled in.
+ */
+export const SETTING_NAMES = [
+  'KELVORA_SITE_ROOT_URL',
+  'KELVORA_API_BASE_URL',
+  'KELVORA_AUTH_BASE_URL',
+  'KELVORA_SERVICE_USERNAME',
+  'KELVORA_SERVICE_PASSWORD',
+  'KELVORA_PLAYER_KEY',
+  'KELVORA_PLAYER_IV',
+  'KELVORA_PLAYER_PACKAGE_ID',
+  'KELVORA_STORE_WEB_URL',
+  'KELVORA_HTTP_TIMEOUT_MS',
+  'KELVORA_FIREBASE_CONFIG',
+  'KELVORA_DEMO_URL',
+  'KELVORA_ANALYTICS_SINK_URL',
+  'KELVORA_APP_LINKS',
+  'KELVORA_ADS_SERVER_URL',
+  'KELVORA_PLACEHOLDER_LOGO_A',
+  'KELVORA_PLACEHOLDER_LOGO_B',
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+export type Env = Readonly<Partial<Record<SettingName, string | boolean | undefined>>>;
+
+/** Only the listed names of `env`, for handing to the bundle. */
+export function pickSettingVariables(
+  env: Readonly<Record<string, string | undefined>>,
+): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const value = env[name];
+    if (typeof value === 'string') picked[name] = value;
+  }
+  return picked;
+}
+
+/** Pictures that ship with the app, used where a site configures none. */
+export interface AppAssets {
+  teamLogoA: string;
+  teamLogoB: string;
+}
 
 export const DEMO_SITE_ROOT = 'http://127.0.0.1:8787';
 
-function text(env: Env, name: string, fallback: string): string {
+/** A value, or the fallback when the variable is unset or empty (for settings that cannot be "none"). */
+function text(env: Env, name: SettingName, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A value, the fallback when the variable is unset, and "none" (empty) when it is set empty. */
+function optional(env: Env, name: SettingName, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value : fallback;
+}
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+
 function parseAppLinks(raw: string): Record<string, string> {
+  if (raw.trim() === '') return {};
   try {
     const parsed: unknown = JSON.parse(raw);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
@@ -50,48 +106,37 @@ function parseAppLinks(raw: string): Record<string, string> {
   }
 }
 
-function isLoopback(address: string): boolean {
-  try {
-    const host = new URL(address).hostname;
-    return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
-  } catch {
-    return false;
-  }
-}
-
-export function readSettings(env: Env): Settings {
-  const siteRootUrl = text(env, 'KELVORA_SITE_ROOT_URL', DEMO_SITE_ROOT).replace(/\/+$/, '');
-  const apiBaseUrl = `${siteRootUrl}/wp-json`;
+export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', teamLogoB: '' }): Settings {
+  const siteVariable = env.KELVORA_SITE_ROOT_URL;
+  const siteRootUrl = withoutTrailingSlash(text(env, 'KELVORA_SITE_ROOT_URL', DEMO_SITE_ROOT));
+  const apiBaseUrl = withoutTrailingSlash(text(env, 'KELVORA_API_BASE_URL', `${siteRootUrl}/wp-json`));
   const timeout = Number(text(env, 'KELVORA_HTTP_TIMEOUT_MS', '15000'));
-  // The stand-ins for the player, the ads service and analytics live on the demo backend, which
-  // only ever runs on loopback: a build for a real site gets none of them unless it names them.
-  const demo = isLoopback(siteRootUrl);
+  // The stand-ins for the player, the ads service and analytics live on the embedded demo backend:
+  // a build gets them only when it is made for that backend (the default site, or the address its
+  // launchers name), never merely because a site is on loopback.
+  const unnamedSite = typeof siteVariable !== 'string' || siteVariable === '';
+  const demo = withoutTrailingSlash(optional(env, 'KELVORA_DEMO_URL', unnamedSite ? DEMO_SITE_ROOT : ''));
   return {
     siteRootUrl,
     apiBaseUrl,
-    authBaseUrl: text(env, 'KELVORA_AUTH_BASE_URL', apiBaseUrl).replace(/\/+$/, ''),
+    authBaseUrl: withoutTrailingSlash(text(env, 'KELVORA_AUTH_BASE_URL', apiBaseUrl)),
     serviceUsername: text(env, 'KELVORA_SERVICE_USERNAME', 'kelvora-demo'),
     servicePassword: text(env, 'KELVORA_SERVICE_PASSWORD', 'demo-read-only-password'),
     playerKey: text(env, 'KELVORA_PLAYER_KEY', 'demo-player-key-0123456789abcdef'),
     playerIv: text(env, 'KELVORA_PLAYER_IV', 'demo-iv-01234567'),
     playerPackageId: text(env, 'KELVORA_PLAYER_PACKAGE_ID', 'com.brantwick.klvplayer'),
-    storeWebUrl: text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com').replace(/\/+$/, ''),
+    storeWebUrl: withoutTrailingSlash(text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com')),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
-    firebaseConfig: text(env, 'KELVORA_FIREBASE_CONFIG', ''),
-    analyticsSinkUrl: text(env, 'KELVORA_ANALYTICS_SINK_URL', demo ? `${siteRootUrl}/__demo/analytics` : ''),
+    firebaseConfig: optional(env, 'KELVORA_FIREBASE_CONFIG', ''),
+    analyticsSinkUrl: optional(env, 'KELVORA_ANALYTICS_SINK_URL', demo ? `${demo}/__demo/analytics` : ''),
     appLinks: parseAppLinks(
-      text(
-        env,
-        'KELVORA_APP_LINKS',
-        demo ? JSON.stringify({ klvplayer: `${siteRootUrl}/demo/receiver` }) : '{}',
-      ),
+      optional(env, 'KELVORA_APP_LINKS', demo ? JSON.stringify({ klvplayer: `${demo}/demo/receiver` }) : ''),
     ),
-    adsServerUrl: text(env, 'KELVORA_ADS_SERVER_URL', demo ? `${siteRootUrl}/demo/ads` : '').replace(
-      /\/+$/,
-      '',
+    adsServerUrl: withoutTrailingSlash(
+      optional(env, 'KELVORA_ADS_SERVER_URL', demo ? `${demo}/demo/ads` : ''),
     ),
-    placeholderLogoA: text(env, 'KELVORA_PLACEHOLDER_LOGO_A', `${siteRootUrl}/demo/placeholder/logo_a.png`),
-    placeholderLogoB: text(env, 'KELVORA_PLACEHOLDER_LOGO_B', `${siteRootUrl}/demo/placeholder/logo_b.png`),
+    placeholderLogoA: optional(env, 'KELVORA_PLACEHOLDER_LOGO_A', assets.teamLogoA),
+    placeholderLogoB: optional(env, 'KELVORA_PLACEHOLDER_LOGO_B', assets.teamLogoB),
   };
 }
 

@@ -293,7 +293,7 @@ describe('with the demo backend and the browser banner adapter', () => {
   });
 
   function realService() {
-    const settings = readSettings({ KELVORA_SITE_ROOT_URL: demo.url });
+    const settings = readSettings({ KELVORA_SITE_ROOT_URL: demo.url, KELVORA_DEMO_URL: demo.url });
     const platform = testPlatform();
     const mobileAds = browserMobileAds({
       serverUrl: settings.adsServerUrl,

@@ -92,19 +92,62 @@ describe('authentication', () => {
     expect(platform.logLines).toEqual([]);
   });
 
-  it('uses a stored token without logging in, also when the server refuses it', async () => {
+  it('uses a stored token without logging in while the server takes it', async () => {
+    const { api, platform } = client();
+    const stored = new ApiService({ platform, settings: readSettings({ KELVORA_SITE_ROOT_URL: demo.url }) });
+    await stored.authenticate();
+    await api.fetchChannels();
+    expect(tokenPosts()).toHaveLength(1);
+    expect(header(gets('channels')[0], 'authorization')).toBe(`Bearer ${stored.token}`);
+  });
+
+  it.each([
+    ['401 for a stale token', undefined],
+    ['403, as JWT plugins answer an expired token', { endpoint: 'channels', status: 403, times: 1 }],
+  ])('renews a kept token refused with %s once, and asks once more', async (_name, fault) => {
+    if (fault) await setFaults(fault);
+    const { api, platform } = client();
+    platform.preferences.values.set('jwt_token', 'stale-token');
+    expect((await api.fetchChannels()).length).toBeGreaterThan(0);
+    expect(tokenPosts()).toHaveLength(1);
+    expect(api.token).not.toBe('stale-token');
+    expect(platform.preferences.values.get('jwt_token')).toBe(api.token);
+    expect(gets('channels').map((r) => header(r, 'authorization'))).toEqual([
+      'Bearer stale-token',
+      `Bearer ${api.token}`,
+    ]);
+  });
+
+  it.each([
+    ['the repeated GET is refused too', [{ endpoint: 'channels', status: 403 }], 403, 2],
+    ['the login fails', [{ endpoint: 'token', status: 500 }], 401, 1],
+  ])('gives the refusal as it came when %s', async (_name, faults, status, count) => {
+    await setFaults(...faults);
     const { api, platform } = client();
     platform.preferences.values.set('jwt_token', 'stale-token');
     const response = await api.authorizedGet('/sports-channel/v1/channels');
-    expect(response.status).toBe(401);
-    expect(await api.fetchChannels()).toEqual([]);
-    expect(tokenPosts()).toHaveLength(0);
-    expect(gets('channels').map((r) => header(r, 'authorization'))).toEqual([
-      'Bearer stale-token',
-      'Bearer stale-token',
-    ]);
-    expect(api.token).toBe('stale-token');
+    expect(response.status).toBe(status);
+    expect(tokenPosts()).toHaveLength(1);
+    expect(gets('channels')).toHaveLength(count);
   });
+
+  it.each([301, 302, 307, 308])(
+    'refuses a %i on the token request and sends the password nowhere else',
+    async (status) => {
+      const foreign = await startDemo({ port: 0, settings: readSettings({}) });
+      try {
+        demo.state.site = { ...demo.state.site, redirect: { status: status as 307, to: foreign.url } };
+        const { api, platform } = client();
+        await expect(api.authenticate()).rejects.toThrow(/^Authentication failed$/);
+        expect(tokenPosts()).toHaveLength(1);
+        expect(foreign.state.requests).toEqual([]);
+        expect(api.token).toBeUndefined();
+        expect(platform.preferences.values.has('jwt_token')).toBe(false);
+      } finally {
+        await foreign.close();
+      }
+    },
+  );
 
   it('logs in when the stored value is not a text', async () => {
     const { api, platform } = client();
@@ -391,12 +434,27 @@ describe('events', () => {
     ]);
   });
 
-  it('gives placeholder logos from the settings', async () => {
+  it('gives placeholder logos from the settings: the app own ones, others, or none', async () => {
     await setContent({ rawBodies: { events: '[{"date": "2024-05-12", "channel": {}}]' } });
-    const { api } = client({}, { KELVORA_PLACEHOLDER_LOGO_A: 'http://img.test/logo_a.png' });
-    const [event] = await api.fetchEvents();
-    expect(event.team_a_logo).toBe('http://img.test/logo_a.png');
-    expect(event.team_b_logo).toBe(`${demo.url}/demo/placeholder/logo_b.png`);
+    const platform = testPlatform();
+    const settings = readSettings(
+      {
+        KELVORA_SITE_ROOT_URL: demo.url,
+        KELVORA_PLACEHOLDER_LOGO_A: 'http://img.test/logo_a.png',
+        KELVORA_PLACEHOLDER_LOGO_B: '',
+      },
+      { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' },
+    );
+    const [event] = await new ApiService({ platform, settings }).fetchEvents();
+    expect([event.team_a_logo, event.team_b_logo]).toEqual(['http://img.test/logo_a.png', '']);
+    const [own] = await new ApiService({
+      platform,
+      settings: readSettings(
+        { KELVORA_SITE_ROOT_URL: demo.url },
+        { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' },
+      ),
+    }).fetchEvents();
+    expect([own.team_a_logo, own.team_b_logo]).toEqual(['/assets/a.png', '/assets/b.png']);
   });
 });
 
@@ -472,7 +530,8 @@ describe('ad settings', () => {
   it.each([
     ['401 once', { status: 401, times: 1 }, true, 2, 2],
     ['401 twice', { status: 401 }, false, 2, 2],
-    ['403', { status: 403 }, false, 1, 1],
+    ['403 once', { status: 403, times: 1 }, true, 2, 2],
+    ['403', { status: 403 }, false, 2, 2],
     ['500', { status: 500 }, false, 1, 1],
     ['an array', { status: 200, body: { raw: '[]' } }, false, 1, 1],
   ])('answered with %s', async (_name, fault, filled, posts, requests) => {
@@ -497,7 +556,7 @@ describe('ad settings', () => {
     expect(gets('ad-settings')).toHaveLength(1);
   });
 
-  it('is the only operation that renews: the others give their empty values on 401', async () => {
+  it('renews like every operation: a token it has just obtained is not renewed again', async () => {
     await setFaults(
       ...['channels', 'categories', 'events', 'about', 'watermark', 'check-update'].map((endpoint) => ({
         endpoint,
@@ -506,13 +565,17 @@ describe('ad settings', () => {
     );
     const { api } = client();
     expect(await api.fetchChannels()).toEqual([]);
+    // Logged in for the first request, so its 401 is final.
+    expect(tokenPosts()).toHaveLength(1);
     expect(await api.fetchChannelsByCategory(1n)).toEqual([]);
     expect(await api.fetchCategories()).toEqual([]);
     expect(await api.fetchEvents()).toEqual([]);
     expect(await api.fetchAbout()).toEqual({ about: '', userAgent: '' });
     expect(await api.fetchWatermark()).toBe('');
     expect(await api.checkUpdate()).toBe(false);
-    expect(tokenPosts()).toHaveLength(1);
+    // Each later one held a kept token: one renewal and one repeated GET each.
+    expect(tokenPosts()).toHaveLength(7);
+    expect(gets('channels')).toHaveLength(3);
   });
 });
 

@@ -9,7 +9,7 @@ import { getPlatform } from '../platform/current';
 import type { HttpResponse, Platform } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
-import { encodeQuery } from './query';
+import { requestUrl } from './query';
 import {
   type AboutInfo,
   type AdSettings,
@@ -38,8 +38,8 @@ function fallbackResponse(): HttpResponse {
 
 export type Query = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
 
-function queryText(query: Query): string {
-  return encodeQuery(query instanceof Map ? query.entries() : Object.entries(query));
+function queryMembers(query: Query): Iterable<readonly [string, string]> {
+  return query instanceof Map ? query.entries() : Object.entries(query);
 }
 
 /** Fisher–Yates, in place, from the unseeded generator. */
@@ -96,6 +96,8 @@ export class ApiService {
         url: this.authBaseUrl + this.tokenPath,
         headers: [['Content-Type', 'application/json; charset=utf-8']],
         body: JSON.stringify({ username: this.serviceUsername, password: this.#servicePassword }),
+        // A redirect would carry the password to wherever it points; the site must be named as it is.
+        followRedirects: false,
       });
       if (response.status !== 200) throw new Error('refused');
       const answer = parseJson(response.body);
@@ -111,30 +113,47 @@ export class ApiService {
     }
   }
 
-  /** A GET with the token and the app's headers; every failure gives the local 500 response. */
+  /**
+   * A GET with the token and the app's headers; every failure gives the local 500 response. A token
+   * kept from earlier that is refused (401, or 403 as JWT plugins answer an expired one) is renewed
+   * once and the GET repeated once; otherwise the answer comes back as it came.
+   */
   async authorizedGet(path: string, query?: Query): Promise<HttpResponse> {
     try {
-      const token = await this.#resolveToken();
+      const fresh = await this.#resolveToken();
       const url = this.#url(path, query);
-      return await this.platform.http.send({
-        method: 'GET',
-        url,
-        headers: [
-          ['Authorization', `Bearer ${token}`],
-          ['X-App-Version', APP_VERSION],
-          ['X-Device-Type', 'Android TV'],
-          ['Content-Type', 'application/json'],
-        ],
-      });
+      const response = await this.#get(url);
+      if (fresh || (response.status !== 401 && response.status !== 403)) return response;
+      try {
+        await this.authenticate();
+      } catch {
+        return response;
+      }
+      return await this.#get(url);
     } catch {
       return fallbackResponse();
     }
   }
 
-  async #resolveToken(): Promise<string> {
-    if (this.#token === undefined && !(await this.#loadStoredToken())) await this.authenticate();
+  #get(url: string): Promise<HttpResponse> {
+    return this.platform.http.send({
+      method: 'GET',
+      url,
+      headers: [
+        ['Authorization', `Bearer ${this.#token}`],
+        ['X-App-Version', APP_VERSION],
+        ['X-Device-Type', 'Android TV'],
+        ['Content-Type', 'application/json'],
+      ],
+    });
+  }
+
+  /** Makes sure a token is held; true when it was obtained just now by logging in. */
+  async #resolveToken(): Promise<boolean> {
+    if (this.#token !== undefined || (await this.#loadStoredToken())) return false;
+    await this.authenticate();
     if (this.#token === undefined) throw new Error('Authentication failed');
-    return this.#token;
+    return true;
   }
 
   // Only ever written as text; anything else there is not a token and counts as absent.
@@ -146,13 +165,7 @@ export class ApiService {
   }
 
   #url(path: string, query: Query | undefined): string {
-    const url = new URL(this.apiBaseUrl + path);
-    if (query === undefined) return url.href;
-    const hash = url.hash;
-    url.hash = '';
-    url.search = '';
-    const encoded = queryText(query);
-    return `${url.href}${encoded === '' ? '' : `?${encoded}`}${hash}`;
+    return requestUrl(this.apiBaseUrl, path, query === undefined ? undefined : queryMembers(query));
   }
 
   /** The decoded body of a 200 answer; `undefined` for any other status or a body that is not JSON. */
@@ -246,16 +259,11 @@ export class ApiService {
     }
   }
 
-  /** The one operation that renews a refused token: on 401 it logs in again and asks once more. */
+  /** Logs in first unless this object holds a token; a refused one is renewed once by `authorizedGet`. */
   async fetchAdSettings(): Promise<AdSettings> {
-    const path = `${CONTENT}/ad-settings`;
     try {
       if (this.#token === undefined) await this.authenticate();
-      let response = await this.authorizedGet(path);
-      if (response.status === 401) {
-        await this.authenticate();
-        response = await this.authorizedGet(path);
-      }
+      const response = await this.authorizedGet(`${CONTENT}/ad-settings`);
       if (response.status !== 200) return new Map();
       return adSettingsFromJson(parseJson(response.body));
     } catch {

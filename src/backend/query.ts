@@ -33,3 +33,21 @@ export function encodeQuery(members: Iterable<readonly [string, string]>): strin
     .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
     .join('&');
 }
+
+/**
+ * The address of a request: `base` + `path` with the query's members. A base that holds a query of
+ * its own (a REST root such as "…/index.php?rest_route=") keeps it, and the members follow it; for
+ * any other base the members replace the query. A fragment stays at the end.
+ */
+export function requestUrl(base: string, path: string, query?: Iterable<readonly [string, string]>): string {
+  const url = new URL(base + path);
+  if (query === undefined) return url.href;
+  const encoded = encodeQuery(query);
+  const hash = url.hash;
+  url.hash = '';
+  if (!base.includes('?')) url.search = '';
+  const head = url.href;
+  if (encoded === '') return head + hash;
+  const joiner = url.search === '' ? (head.endsWith('?') ? '' : '?') : /[?&]$/.test(head) ? '' : '&';
+  return `${head}${joiner}${encoded}${hash}`;
+}

@@ -42,6 +42,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
+const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status);
+
 /** HTTP over `fetch`, with one time-out for the whole exchange. */
 export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpClient {
   return {
@@ -58,7 +60,16 @@ export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fet
           signal: controller.signal,
           credentials: 'omit',
           cache: 'no-store',
+          redirect: request.followRedirects === false ? 'manual' : 'follow',
         });
+        // A browser hides a refused redirect's target (an opaque answer); Node shows the 3xx itself.
+        if (
+          request.followRedirects === false &&
+          (response.type === 'opaqueredirect' || isRedirect(response.status))
+        ) {
+          void response.body?.cancel();
+          throw new Error('redirect refused');
+        }
         const bytes = new Uint8Array(await response.arrayBuffer());
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** Sent in this order. */
   headers: [string, string][];
   body?: string;
+  /** false: a redirect answer fails the request, and nothing is sent to where it points. Default true. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,0 +1,48 @@
+/**
+ * `npm run site:check -- <site address> [--username u] [--password p] [--origin o] [--api-base url]`:
+ * checks a site for the app and prints one table; exits 1 on a blocker, 2 on bad arguments.
+ * The account defaults to the build's (KELVORA_SERVICE_USERNAME / KELVORA_SERVICE_PASSWORD).
+ */
+import { parseArgs } from 'node:util';
+import { readSettings } from '../src/settings';
+import { checkSite } from './siteCheck/check';
+import { formatReport } from './siteCheck/format';
+
+let parsed: ReturnType<typeof parse>;
+function parse() {
+  return parseArgs({
+    allowPositionals: true,
+    options: {
+      username: { type: 'string' },
+      password: { type: 'string' },
+      origin: { type: 'string', default: 'https://localhost' },
+      'api-base': { type: 'string' },
+    },
+  });
+}
+try {
+  parsed = parse();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+const [site] = parsed.positionals;
+if (!site || !URL.canParse(site) || parsed.positionals.length > 1) {
+  console.error(
+    'Usage: npm run site:check -- <site address> [--username u] [--password p] [--origin o] [--api-base url]',
+  );
+  process.exit(2);
+}
+const settings = readSettings(process.env);
+const { values } = parsed;
+const apiBase = values['api-base'] ?? (process.env.KELVORA_API_BASE_URL || undefined);
+const report = await checkSite({
+  site,
+  username: values.username ?? settings.serviceUsername,
+  password: values.password ?? settings.servicePassword,
+  origin: values.origin ?? 'https://localhost',
+  apiBaseUrl: apiBase,
+  authBaseUrl: process.env.KELVORA_AUTH_BASE_URL || undefined,
+});
+process.stdout.write(formatReport(site, report));
+process.exit(report.blockers > 0 ? 1 : 0);
