@@ -2,10 +2,10 @@ import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Channel, Event } from '../backend/records';
 import { delay, nextFrame } from '../lib/delay';
+import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
 import { focusElement, releaseFocus } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
-import { errorText } from './homeLoad';
 
 /** Wait between releasing the focus and placing it again. */
 const MOVE_DELAY_MS = 50;

@@ -1,6 +1,7 @@
 import type { Category, Channel, Event } from '../backend/records';
 import { compareEvents } from '../cards/eventFormat';
 import { TimeoutError, withTimeout } from '../lib/delay';
+import { errorText } from '../lib/errorText';
 import type { Banner } from '../platform/types';
 
 /** How long the home screen waits for each of its banners. */
@@ -38,10 +39,6 @@ export interface HomeLoadHost {
   /** Ends the loading view and keeps the lists as they were. */
   endLoading(): void;
   showBanners(first: Banner | null, second: Banner | null): void;
-}
-
-export function errorText(error: unknown): string {
-  return String(error);
 }
 
 /** Fetches channels, events and categories one after the other, then the banners. */
