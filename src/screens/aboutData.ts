@@ -1,4 +1,5 @@
-import { isJsonObject, jsonTextOf, tryParseJson } from '../backend/json';
+import { aboutObject } from '../backend/aboutText';
+import { jsonTextOf } from '../backend/json';
 import type { AboutInfo } from '../backend/records';
 
 export const DEFAULT_DEVELOPER = 'Q4RZN';
@@ -29,14 +30,12 @@ export function mergeAbout(info: AboutInfo, siteRootUrl: string): AboutData {
   const about = info.about ?? '';
   const agent = info.userAgent ?? '';
   const data = defaults(about, siteRootUrl);
-  if (about !== '' && about.includes('{') && about.includes('}')) {
-    const decoded = tryParseJson(about);
-    if (isJsonObject(decoded)) {
-      for (const key of Object.keys(decoded)) {
-        const value = decoded[key];
-        if (TEXT_ONLY.has(key) && typeof value !== 'string') continue;
-        data.set(key, value);
-      }
+  const decoded = aboutObject(about);
+  if (decoded !== undefined) {
+    for (const key of Object.keys(decoded)) {
+      const value = decoded[key];
+      if (TEXT_ONLY.has(key) && typeof value !== 'string') continue;
+      data.set(key, value);
     }
   }
   if (agent !== '') data.set('userAgent', agent);
