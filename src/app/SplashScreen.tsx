@@ -7,7 +7,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import { navigator } from '../ui/navigator';
-import { showNotice } from '../ui/snackbar';
+import { openLink } from '../ui/openLink';
 import { useMounted } from '../ui/useMounted';
 import { readSiteInfo, type SiteInfo, updateOffer } from './siteInfo';
 import './SplashScreen.css';
@@ -25,18 +25,9 @@ interface SplashState {
   progress: number;
 }
 
-/** Asks the platform to open an address; when it cannot, says so for 4 s. */
-async function openExternalUrl(url: string, mounted: { readonly current: boolean }): Promise<void> {
-  const launcher = getPlatform().urlLauncher;
-  let can = false;
-  try {
-    can = await launcher.canLaunch(url);
-  } catch {
-    can = false;
-  }
-  if (!mounted.current) return;
-  if (can) void launcher.launch(url, 'platformDefault').catch(() => {});
-  else showNotice('Could not launch URL', 4000);
+/** Asks the platform to open an address, ignoring its answer; when it cannot, says so for 4 s. */
+function openExternalUrl(url: string, mounted: { readonly current: boolean }): Promise<void> {
+  return openLink(url, { notice: 'Could not launch URL', stillShown: () => mounted.current });
 }
 
 function navigateToHome(): void {

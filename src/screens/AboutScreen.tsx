@@ -4,9 +4,8 @@ import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
 import { ApiService } from '../backend/api';
 import { nextFrame } from '../lib/delay';
-import { getPlatform } from '../platform/current';
 import { focusElement } from '../ui/focus';
-import { showNotice } from '../ui/snackbar';
+import { openLink } from '../ui/openLink';
 import { useMounted } from '../ui/useMounted';
 import {
   type AboutData,
@@ -22,23 +21,16 @@ import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
 import './screens.css';
 
-export const NOTICE_MS = 4000;
-
 /**
  * Opens a backend-supplied link outside the app. Only web addresses are tried; anything else, or
  * an address no handler takes, gets the notice.
  */
-export async function openUrl(address: string): Promise<void> {
-  let opened = false;
-  if (isWebAddress(address)) {
-    try {
-      const launcher = getPlatform().urlLauncher;
-      if (await launcher.canLaunch(address)) opened = await launcher.launch(address, 'platformDefault');
-    } catch {
-      opened = false;
-    }
-  }
-  if (!opened) showNotice(`Could not launch ${address}`, NOTICE_MS);
+export function openUrl(address: string): Promise<void> {
+  return openLink(address, {
+    notice: `Could not launch ${address}`,
+    allowed: isWebAddress,
+    checkLaunch: true,
+  });
 }
 
 interface AboutState {
