@@ -116,8 +116,8 @@ test('the spinner shows until the text arrives; then Visit Website holds the foc
   await expect(screen(page).getByRole('progressbar')).toBeVisible();
   await expect(website(page)).toBeFocused();
   await expect(screen(page).getByRole('progressbar')).toHaveCount(0);
-  const look = await website(page).evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(look).toBe('rgb(255, 152, 0)');
+  // The focus look fades in over 200 ms: wait for its end rather than read it mid-way.
+  await expect(website(page)).toHaveCSS('background-color', 'rgb(255, 152, 0)');
 });
 
 test('the column: logo, name, developer, description and the two buttons with their focus looks', async ({

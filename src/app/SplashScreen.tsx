@@ -2,10 +2,10 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import splashLogo from '../../assets/images/logo.png';
 import splashBackground from '../../assets/images/splash_background.jpg';
 import { settings } from '../appSettings';
-import { ApiService } from '../backend/api';
 import { HomeScreen } from '../home/HomeScreen';
 import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
+import { useApi } from '../screens/useApi';
 import { navigator } from '../ui/navigator';
 import { openLink } from '../ui/openLink';
 import { useMounted } from '../ui/useMounted';
@@ -53,12 +53,10 @@ export function SplashScreen() {
     progress: 0,
   };
   const state = stateRef.current;
-  const apiClient = useRef<ApiService | null>(null);
-  apiClient.current ??= new ApiService();
+  const api = useApi();
 
   useEffect(() => {
     const s = state;
-    const api = apiClient.current!;
     const show = () => {
       if (mounted.current) redraw(0);
     };

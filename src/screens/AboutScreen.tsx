@@ -2,10 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import appLogo from '../../assets/images/app_logo.png';
 import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
-import { ApiService } from '../backend/api';
-import { nextFrame } from '../lib/delay';
 import { focusElement } from '../ui/focus';
 import { openLink } from '../ui/openLink';
+import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import {
   type AboutData,
@@ -19,6 +18,7 @@ import {
 } from './aboutData';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { useApi } from './useApi';
 import './screens.css';
 
 /**
@@ -41,7 +41,7 @@ interface AboutState {
 /** Who made the app, what the service is, and links to its web site and privacy policy. */
 export function AboutScreen() {
   const mounted = useMounted();
-  const client = useRef<ApiService | null>(null);
+  const api = useApi();
   const websiteButton = useRef<HTMLButtonElement>(null);
   // The first focus is asked for while the spinner still shows; the button takes it when drawn.
   const focusPending = useRef(false);
@@ -50,12 +50,11 @@ export function AboutScreen() {
   useEffect(() => {
     void logScreenView('TV About Screen');
     void loadAbout();
-    void nextFrame().then(() => {
-      if (!mounted.current) return;
-      focusPending.current = true;
-      takePendingFocus();
-    });
   }, []);
+  useFirstFocus(() => {
+    focusPending.current = true;
+    takePendingFocus();
+  });
 
   useLayoutEffect(() => {
     if (!state.isLoading) takePendingFocus();
@@ -74,8 +73,7 @@ export function AboutScreen() {
   async function loadAbout(): Promise<void> {
     let aboutData: AboutData;
     try {
-      client.current ??= new ApiService();
-      aboutData = mergeAbout(await client.current.fetchAbout(), settings.siteRootUrl);
+      aboutData = mergeAbout(await api.fetchAbout(), settings.siteRootUrl);
     } catch {
       aboutData = aboutFallback(settings.siteRootUrl);
     }

@@ -2,21 +2,22 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { adService } from '../ads/AdService';
 import { logScreenView } from '../analytics/logScreenView';
-import { ApiService } from '../backend/api';
 import type { Category, Channel } from '../backend/records';
 import { launchChannel } from '../handoff/launchChannel';
-import { nextFrame, TimeoutError, withTimeout } from '../lib/delay';
+import { TimeoutError, withTimeout } from '../lib/delay';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { focusElement } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid, GRID_COLUMNS } from './ChannelGrid';
 import { focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { useApi } from './useApi';
 import './screens.css';
 
 export const CATEGORIES_BANNER = 'tv_categories_banner';
@@ -58,7 +59,7 @@ function disposeBanner(banner: Banner): void {
 /** Channels by category: the categories on the left, the chosen one's channels in a grid. */
 export function CategoriesScreen({ categories }: { categories: Category[] }) {
   const mounted = useMounted();
-  const client = useRef<ApiService | null>(null);
+  const api = useApi();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [channels, setChannels] = useState<Channel[]>([]);
   const [isLoading, setIsLoading] = useState(categories.length > 0);
@@ -76,15 +77,13 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     void loadCategoriesBanner();
     if (categories.length > 0) void loadChannels(categories[0].id);
     void logScreenView('TV Categories Screen');
-    void nextFrame().then(() => {
-      if (mounted.current) focusElement(categoryButtons.current[0]);
-    });
     return () => {
       const banner = bannerHeld.current;
       bannerHeld.current = null;
       if (banner) disposeBanner(banner);
     };
   }, []);
+  useFirstFocus(() => focusElement(categoryButtons.current[0]));
 
   useLayoutEffect(() => {
     const el = strip.current;
@@ -122,8 +121,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     setIsLoading(true);
     let received: Channel[];
     try {
-      client.current ??= new ApiService();
-      received = await client.current.fetchChannelsByCategory(categoryId);
+      received = await api.fetchChannelsByCategory(categoryId);
     } catch {
       received = [];
     }
