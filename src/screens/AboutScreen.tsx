@@ -13,7 +13,6 @@ import {
   aboutFallback,
   aboutPrivacyPolicy,
   aboutWebsite,
-  isWebAddress,
   mergeAbout,
 } from './aboutData';
 import { Spinner } from './Spinner';
@@ -25,10 +24,10 @@ import './screens.css';
  * Opens a backend-supplied link outside the app. Only web addresses are tried; anything else, or
  * an address no handler takes, gets the notice.
  */
-export function openUrl(address: string): Promise<void> {
+function openUrl(address: string): Promise<void> {
   return openLink(address, {
     notice: `Could not launch ${address}`,
-    allowed: isWebAddress,
+    webOnly: true,
     checkLaunch: true,
   });
 }

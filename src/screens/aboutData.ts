@@ -68,16 +68,3 @@ export function aboutPrivacyPolicy(data: AboutData, siteRootUrl: string): string
   const value = data.get('privacyPolicyUrl');
   return typeof value === 'string' ? value : `${siteRootUrl}/privacy`;
 }
-
-/**
- * The links come from the backend, so only web addresses are opened; any other scheme
- * (javascript:, intent:, file:, a custom app scheme) is refused.
- */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -3,9 +3,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/current';
-import { testPlatform } from '../platform/fake';
+import { RecordingLauncher, testPlatform } from '../platform/fake';
 import type { LaunchMode, UrlLauncher } from '../platform/types';
-import { openLink } from './openLink';
+import { isWebAddress, openLink } from './openLink';
 import { SnackbarHost } from './snackbar';
 
 const SITE = 'https://site.example/';
@@ -50,6 +50,43 @@ async function open(urlLauncher: UrlLauncher, stillShown?: () => boolean): Promi
   await act(() => openLink(SITE, { notice: NOTICE, stillShown }));
 }
 
+describe('openLink with webOnly and checkLaunch (the links from the backend)', () => {
+  const openChecked = async (urlLauncher: UrlLauncher, address: string) => {
+    setPlatform(testPlatform({ urlLauncher }));
+    await act(() => render(<SnackbarHost />, root));
+    await act(() =>
+      openLink(address, { notice: `Could not launch ${address}`, webOnly: true, checkLaunch: true }),
+    );
+  };
+
+  it('opens a web address in the default way and shows no notice', async () => {
+    const urlLauncher = new RecordingLauncher();
+    await openChecked(urlLauncher, SITE);
+    expect(urlLauncher.launched).toEqual([{ url: SITE, mode: 'platformDefault' }]);
+    expect(notice()).toBeNull();
+  });
+
+  it.each<[string, string, Answer, Answer, number]>([
+    ['the launcher cannot open it', SITE, false, true, 0],
+    ['the launcher refuses it', SITE, true, false, 1],
+    ['the launcher fails', SITE, true, new Error('no browser'), 1],
+    ['it is not a web address', 'javascript:alert(1)', true, true, 0],
+    ['it is an app scheme', 'market://details?id=x', true, true, 0],
+  ])(
+    'shows "Could not launch " and the address for 4 s when %s',
+    async (_case, address, can, opens, tries) => {
+      const urlLauncher = launcher(can, opens);
+      await openChecked(urlLauncher, address);
+      expect(urlLauncher.opened).toHaveLength(tries);
+      expect(notice()).toBe(`Could not launch ${address}`);
+      await act(() => void vi.advanceTimersByTime(3999));
+      expect(notice()).toBe(`Could not launch ${address}`);
+      await act(() => void vi.advanceTimersByTime(1));
+      expect(notice()).toBeNull();
+    },
+  );
+});
+
 describe('openLink without checkLaunch', () => {
   it.each<[string, Answer]>([
     ['accepts it', true],
@@ -85,4 +122,24 @@ describe('openLink without checkLaunch', () => {
       expect(notice()).toBeNull();
     },
   );
+});
+
+describe('isWebAddress', () => {
+  it.each<[string, boolean]>([
+    ['https://acme.example/p', true],
+    ['http://127.0.0.1:8787/', true],
+    ['HTTPS://ACME.EXAMPLE', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['intent://x#Intent;end', false],
+    ['klvplayer://secure?data=x', false],
+    ['mailto:a@b.example', false],
+    ['ftp://acme.example', false],
+    ['acme.example', false],
+    ['', false],
+  ])('%s: %s', (address, ok) => {
+    expect(isWebAddress(address)).toBe(ok);
+  });
 });

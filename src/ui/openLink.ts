@@ -8,8 +8,8 @@ export const LINK_NOTICE_MS = 4000;
 export interface OpenLinkOptions {
   /** The notice shown when the address is not opened. */
   notice: string;
-  /** Whether the address may be tried at all; one it refuses is not opened. Default: every address. */
-  allowed?: (address: string) => boolean;
+  /** Try web addresses only (links from the backend); any other is not opened. */
+  webOnly?: boolean;
   /**
    * Wait for the launcher's answer and count a refusal or a failure as not opened. Without it the
    * address is handed over and the answer ignored.
@@ -20,6 +20,19 @@ export interface OpenLinkOptions {
 }
 
 /**
+ * Links from the backend open only when they are web addresses; any other scheme (javascript:,
+ * intent:, file:, a custom app scheme) is refused.
+ */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Opens an address outside the app through the platform's URL launcher, in its default way; when
  * it is not opened, shows `notice` for 4 s.
  */
@@ -27,7 +40,7 @@ export async function openLink(address: string, options: OpenLinkOptions): Promi
   let launcher: UrlLauncher | undefined;
   let can = false;
   try {
-    if (options.allowed?.(address) ?? true) {
+    if (!options.webOnly || isWebAddress(address)) {
       launcher = getPlatform().urlLauncher;
       can = await launcher.canLaunch(address);
     }
