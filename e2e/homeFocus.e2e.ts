@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { getRequests, resetDemo, setContent, setFault } from './demo';
-import { focusedClass, focusedIndex, openHome } from './homeHelpers';
+import { focusedClass, focusedIndex } from './homeHelpers';
+import { openHome } from './remote';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -1,16 +1,5 @@
 /** Shared steps for the home screen's end-to-end tests. */
-import { expect, type Locator, type Page } from '@playwright/test';
-
-/** Loads the app and waits until the splash has handed over and the home screen has its content. */
-export async function openHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const home = page.locator('.home-screen');
-  await expect(home).toBeVisible({ timeout: 30_000 });
-  await expect(home.locator('.home-counts')).toHaveText(/^Events: \d+ \| Channels: \d+$/, {
-    timeout: 30_000,
-  });
-  return home;
-}
+import type { Page } from '@playwright/test';
 
 /** Debug-log lines the app writes (console.debug), from now on. */
 export function collectLog(page: Page): string[] {

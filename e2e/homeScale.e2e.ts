@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetDemo, setContent } from './demo';
-import { focusedIndex, openHome } from './homeHelpers';
+import { focusedIndex } from './homeHelpers';
+import { openHome } from './remote';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

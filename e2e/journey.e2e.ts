@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetDemo } from './demo';
-import { focused, press, topPage } from './remote';
+import { focused, openHome, press, topPage } from './remote';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -10,10 +10,8 @@ test('from a fresh start, the remote alone reaches a channel in a category and h
   page,
   context,
 }) => {
-  await page.goto('/');
   // The splash screen hands over to the home screen by itself.
-  await expect(topPage(page).locator('.home-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('.home-counts')).toContainText('Channels:', { timeout: 30_000 });
+  await openHome(page);
 
   // Nothing has the focus yet: the first arrow lands on the menu button; Select opens the drawer.
   await press(page, 'ArrowUp');

@@ -2,18 +2,28 @@
  * The browser preferences store in real Chromium: localStorage, IndexedDB and WebCrypto as the TV's
  * web engine has them. The adapter module is loaded on its own into a plain page of the same origin.
  */
-import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { transformWithOxc } from 'vite';
+import { build, type Rolldown } from 'vite';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJrZWx2b3JhLWRlbW8ifQ.c2lnbmF0dXJlLXRleHQ';
 
 let moduleCode = '';
 
 test.beforeAll(async () => {
-  const source = await readFile(new URL('../src/platform/preferences.ts', import.meta.url), 'utf8');
-  const { code } = await transformWithOxc(source, 'preferences.ts', { lang: 'ts' });
-  moduleCode = `${code}\nwindow.__kelvoraPrefs = { browserPreferences };\n`;
+  // Bundled on its own, so the helpers it imports come along.
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/platform/preferences.ts', formats: ['es'], fileName: 'preferences' },
+    },
+  });
+  const { output } = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
+  moduleCode = `${output[0].code}\nwindow.__kelvoraPrefs = { browserPreferences };\n`;
 });
 
 async function load(page: Page): Promise<void> {

@@ -13,11 +13,19 @@ export const topPage = (page: Page): Locator => page.locator('section.page:not([
 /** The element that holds the focus. */
 export const focused = (page: Page): Locator => page.locator(':focus');
 
-/** Opens the app and waits until the home screen has loaded its content. */
-export async function openHome(page: Page): Promise<void> {
+/**
+ * Loads the app and waits until the splash screen has handed over (the home page is the only
+ * page) and the home screen has its content. Answers the home screen.
+ */
+export async function openHome(page: Page): Promise<Locator> {
   await page.goto('/');
-  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('.home-counts')).toContainText('Channels:', { timeout: 30_000 });
+  const home = page.locator('.home-screen');
+  await expect(home).toBeVisible({ timeout: 30_000 });
+  await expect(home.locator('.home-counts')).toHaveText(/^Events: \d+ \| Channels: \d+$/, {
+    timeout: 30_000,
+  });
+  await expect(page.locator('section.page')).toHaveCount(1);
+  return home;
 }
 
 /** Presses `key` `times` times, as a viewer taps the remote. */

@@ -1,15 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
-
-/** The page on top of the navigation stack (the only one that is not inert). */
-const topPage = (page: Page) => page.locator('section.page:not([inert])');
-
-/** Opens the app and waits until the splash screen has handed over to the home page. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('section.page')).toHaveCount(1);
-}
+import { openHome, topPage } from './remote';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'preact/hooks';
 import splashLogo from '../../assets/images/logo.png';
 import splashBackground from '../../assets/images/splash_background.jpg';
 import { settings } from '../appSettings';
-import { ApiService } from '../backend/api';
 import { HomeScreen } from '../home/HomeScreen';
 import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
+import { useApi } from '../screens/useApi';
 import { navigator } from '../ui/navigator';
-import { showNotice } from '../ui/snackbar';
+import { openLink } from '../ui/openLink';
 import { useMounted } from '../ui/useMounted';
 import { runSplashSequence } from './splashSequence';
 import './SplashScreen.css';
@@ -20,18 +20,9 @@ type SplashView =
   | { readonly kind: 'error'; readonly websiteUrl: string }
   | { readonly kind: 'update'; readonly updateUrl: string };
 
-/** Asks the platform to open an address; when it cannot, says so for 4 s. */
-async function openExternalUrl(url: string, mounted: { readonly current: boolean }): Promise<void> {
-  const launcher = getPlatform().urlLauncher;
-  let can = false;
-  try {
-    can = await launcher.canLaunch(url);
-  } catch {
-    can = false;
-  }
-  if (!mounted.current) return;
-  if (can) void launcher.launch(url, 'platformDefault').catch(() => {});
-  else showNotice('Could not launch URL', 4000);
+/** Asks the platform to open an address, ignoring its answer; when it cannot, says so for 4 s. */
+function openExternalUrl(url: string, mounted: { readonly current: boolean }): Promise<void> {
+  return openLink(url, { notice: 'Could not launch URL', stillShown: () => mounted.current });
 }
 
 function navigateToHome(): void {
@@ -46,6 +37,7 @@ function navigateToHome(): void {
 export function SplashScreen() {
   const mounted = useMounted();
   const [view, setView] = useState<SplashView>({ kind: 'loading', progress: 0 });
+  const api = useApi();
 
   useEffect(() => {
     const show = (next: SplashView) => {
@@ -53,8 +45,7 @@ export function SplashScreen() {
     };
     void runSplashSequence({
       preferences: getPlatform().preferences,
-      // The screen's own client, for as long as the sequence runs.
-      api: new ApiService(),
+      api,
       siteRootUrl: settings.siteRootUrl,
       progress: (progress) => show({ kind: 'loading', progress }),
       isShown: () => mounted.current,

@@ -1,4 +1,5 @@
-import { isJsonObject, jsonMember, parseJson } from '../backend/json';
+import { aboutObject } from '../backend/aboutText';
+import { jsonMember } from '../backend/json';
 import { APP_VERSION } from '../settings';
 
 /** What the splash screen takes from the site's about text: only members that are JSON strings. */
@@ -10,20 +11,11 @@ export interface SiteInfo {
 
 const KEYS = ['appVersion', 'websiteUrl', 'updateUrl'] as const;
 
-/**
- * Reads the about text when it looks like it holds an object (it has both braces). Text that
- * does not decode, or decodes to anything but an object, gives nothing.
- */
+/** Reads the about text's JSON object, if it holds one; an about text without one gives nothing. */
 export function readSiteInfo(about: string): SiteInfo {
   const info: SiteInfo = {};
-  if (about === '' || !about.includes('{') || !about.includes('}')) return info;
-  let decoded: unknown;
-  try {
-    decoded = parseJson(about);
-  } catch {
-    return info;
-  }
-  if (!isJsonObject(decoded)) return info;
+  const decoded = aboutObject(about);
+  if (decoded === undefined) return info;
   for (const key of KEYS) {
     const value = jsonMember(decoded, key);
     if (typeof value === 'string') info[key] = value;

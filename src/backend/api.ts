@@ -175,15 +175,26 @@ export class ApiService {
     return tryParseJson(response.body);
   }
 
-  async #channels(query?: Query): Promise<Channel[]> {
+  /** What `read` makes of the answer at `path`; `empty` whenever anything on the way fails. */
+  async #readOrEmpty<T>(path: string, read: (value: unknown) => T, empty: T, query?: Query): Promise<T> {
     try {
-      const value = await this.#getJson(`${CONTENT}/channels`, query);
-      // One element that is not an object spoils the whole list.
-      if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
-      return value.map(channelFromJson);
+      return read(await this.#getJson(path, query));
     } catch {
-      return [];
+      return empty;
     }
+  }
+
+  #channels(query?: Query): Promise<Channel[]> {
+    return this.#readOrEmpty(
+      `${CONTENT}/channels`,
+      (value) => {
+        // One element that is not an object spoils the whole list.
+        if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
+        return value.map(channelFromJson);
+      },
+      [],
+      query,
+    );
   }
 
   async fetchChannels(): Promise<Channel[]> {
@@ -202,61 +213,45 @@ export class ApiService {
 
   /** A single category that cannot be read gives the empty list. */
   async fetchCategories(): Promise<Category[]> {
-    try {
-      const value = await this.#getJson(`${CONTENT}/categories`);
-      if (!Array.isArray(value)) return [];
-      return value.map(categoryFromJson);
-    } catch {
-      return [];
-    }
+    return this.#readOrEmpty(
+      `${CONTENT}/categories`,
+      (value) => (Array.isArray(value) ? value.map(categoryFromJson) : []),
+      [],
+    );
   }
 
   /** Events that cannot be read are skipped (the reader logs them); the others keep their order. */
   async fetchEvents(): Promise<Event[]> {
-    try {
-      const response = await this.authorizedGet(`${CONTENT}/events`);
-      if (response.status !== 200 || response.body === '') return [];
-      const value = tryParseJson(response.body);
-      if (!Array.isArray(value)) return [];
-      const log = (line: string) => this.platform.log(line);
-      const events: Event[] = [];
-      for (const element of value) {
-        if (!isJsonObject(element)) continue;
-        try {
-          events.push(eventFromJson(element, log, this.#settings));
-        } catch {
-          // Logged by the reader; only this event is missing.
+    return this.#readOrEmpty(
+      `${CONTENT}/events`,
+      (value) => {
+        if (!Array.isArray(value)) return [];
+        const log = (line: string) => this.platform.log(line);
+        const events: Event[] = [];
+        for (const element of value) {
+          if (!isJsonObject(element)) continue;
+          try {
+            events.push(eventFromJson(element, log, this.#settings));
+          } catch {
+            // Logged by the reader; only this event is missing.
+          }
         }
-      }
-      return events;
-    } catch {
-      return [];
-    }
+        return events;
+      },
+      [],
+    );
   }
 
   async fetchAbout(): Promise<AboutInfo> {
-    try {
-      const value = await this.#getJson(`${CONTENT}/about`);
-      return aboutFromJson(value);
-    } catch {
-      return { about: '', userAgent: '' };
-    }
+    return this.#readOrEmpty(`${CONTENT}/about`, aboutFromJson, { about: '', userAgent: '' });
   }
 
   async fetchWatermark(): Promise<string> {
-    try {
-      return watermarkFromJson(await this.#getJson(`${CONTENT}/watermark`));
-    } catch {
-      return '';
-    }
+    return this.#readOrEmpty(`${CONTENT}/watermark`, watermarkFromJson, '');
   }
 
   async checkUpdate(): Promise<boolean> {
-    try {
-      return updateFlagFromJson(await this.#getJson(`${CONTENT}/check-update`));
-    } catch {
-      return false;
-    }
+    return this.#readOrEmpty(`${CONTENT}/check-update`, updateFlagFromJson, false);
   }
 
   /** Logs in first unless this object holds a token; a refused one is renewed once by `authorizedGet`. */

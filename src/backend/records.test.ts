@@ -14,6 +14,7 @@ import {
   updateFlagFromJson,
   watermarkFromJson,
 } from './records';
+import { makeChannel } from './testing';
 
 const LOGOS = {
   placeholderLogoA: 'http://img.test/logo_a.png',
@@ -68,15 +69,7 @@ describe('toText and toTextList', () => {
 });
 
 describe('channelFromJson', () => {
-  const empty = {
-    id: 0n,
-    name: '',
-    image_url: '',
-    sd_stream_url: '',
-    hd_stream_url: '',
-    category: [],
-    description: '',
-  };
+  const empty = makeChannel();
 
   it.each([
     ['{}', {}],
@@ -170,15 +163,7 @@ describe('eventFromJson', () => {
       team_b_score: undefined,
       team_a_pronostic: undefined,
       team_b_pronostic: undefined,
-      channel: {
-        id: 1n,
-        name: 'One',
-        image_url: '',
-        sd_stream_url: '',
-        hd_stream_url: '',
-        category: [],
-        description: '',
-      },
+      channel: makeChannel({ id: 1n, name: 'One' }),
     });
   });
 
@@ -206,15 +191,9 @@ describe('eventFromJson', () => {
 
   it('gives an event without channel the placeholder channel named after its title', () => {
     const { event, lines } = readEvent('{"title": "Final", "date": "2024-05-12", "channel": null}');
-    expect(event.channel).toEqual({
-      id: 0n,
-      name: 'Unknown Channel',
-      image_url: '',
-      sd_stream_url: '',
-      hd_stream_url: '',
-      category: [],
-      description: 'Default channel for event: Final',
-    });
+    expect(event.channel).toEqual(
+      makeChannel({ name: 'Unknown Channel', description: 'Default channel for event: Final' }),
+    );
     expect(lines).toEqual([]);
     expect(readEvent('{"date": "2024-05-12"}').event.channel.description).toBe(
       'Default channel for event: Untitled',
@@ -228,15 +207,9 @@ describe('eventFromJson', () => {
     ['true', 'true'],
   ])('logs a channel %s and gives the error channel', (channel, text) => {
     const { event, lines } = readEvent(`{"title": "Derby", "date": "2024-05-12", "channel": ${channel}}`);
-    expect(event.channel).toMatchObject({
-      id: 0n,
-      name: 'Error: Derby Channel',
-      image_url: '',
-      sd_stream_url: '',
-      hd_stream_url: '',
-      category: [],
-      description: 'Channel data unavailable',
-    });
+    expect(event.channel).toEqual(
+      makeChannel({ name: 'Error: Derby Channel', description: 'Channel data unavailable' }),
+    );
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^ERROR: Failed to parse channel in event: \S/);
     expect(lines[1]).toBe(`Channel JSON: ${text}`);

@@ -4,6 +4,7 @@
  * channel never fails; a category, an event or an about answer fails only on the defects below.
  */
 import { settings } from '../appSettings';
+import { errorMessage } from '../lib/errorText';
 import type { Settings } from '../settings';
 import {
   isJsonInteger,
@@ -105,10 +106,6 @@ const LINE_BREAK_ESCAPES: Record<string, string> = {
 // Keeps each message on one line of the debug log, whatever the backend's texts hold.
 function logLine(log: LogLine, prefix: string, text: string): void {
   log(prefix + text.replace(/[\r\n\u2028\u2029]/g, (c) => LINE_BREAK_ESCAPES[c]));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- Channel ----
@@ -299,7 +296,7 @@ export function eventFromJson(value: JsonObject, log: LogLine, logos: Placeholde
       channel,
     };
   } catch (error) {
-    logLine(log, 'ERROR in Event.fromJson: ', errorText(error));
+    logLine(log, 'ERROR in Event.fromJson: ', errorMessage(error));
     logLine(log, 'JSON: ', jsonTextOf(value));
     throw error;
   }

@@ -1,32 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Channel, Event } from '../backend/records';
+import type { Event } from '../backend/records';
+import { makeChannel, makeEvent } from '../backend/testing';
 import { compareEvents, eventDateLine, formatEventDay, statusColor } from './eventFormat';
 
-const channel: Channel = {
-  id: 1n,
-  name: 'One',
-  image_url: '',
-  sd_stream_url: '',
-  hd_stream_url: '',
-  category: [],
-  description: '',
-};
+const channel = makeChannel({ id: 1n, name: 'One' });
 
 function event(title: string, date: Date, time: string, dateIsUtc = true): Event {
-  return {
+  return makeEvent({
     id: 1n,
     title,
     team_a: 'A',
     team_b: 'B',
-    team_a_logo: '',
-    team_b_logo: '',
     date,
     dateIsUtc,
     time,
-    animator: '',
     status: 'scheduled',
     channel,
-  };
+  });
 }
 
 // Tokyo is ahead of UTC, so a zoned evening instant falls on the next local day and a local

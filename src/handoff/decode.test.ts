@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { toBase64 } from '../lib/base64';
 import { readSettings } from '../settings';
-import { toBase64 } from './base64';
 import { cipherMaterial, encryptPayload } from './cipher';
 import { decodeHandoffUri } from './decode';
 import { handoffUri } from './uri';

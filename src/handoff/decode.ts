@@ -1,4 +1,4 @@
-import { fromBase64 } from './base64';
+import { fromBase64 } from '../lib/base64';
 import { cipherMaterial, decryptPayload } from './cipher';
 import { HANDOFF_VERSION, parseHandoffUri } from './uri';
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemo } from '../../demo/server';
 import { ApiService } from '../backend/api';
 import type { Channel, Event } from '../backend/records';
+import { makeChannel, makeEvent } from '../backend/testing';
 import { RecordingLauncher, testPlatform } from '../platform/fake';
 import type { LaunchMode } from '../platform/types';
 import { readSettings, type Settings } from '../settings';
@@ -43,33 +44,22 @@ beforeEach(async () => {
 });
 
 function channel(fields: Partial<Channel>): Channel {
-  return {
-    id: 7n,
-    name: 'Arena Sport 1',
-    image_url: '',
-    sd_stream_url: '',
-    hd_stream_url: '',
-    category: [],
-    description: '',
-    ...fields,
-  };
+  return makeChannel({ id: 7n, name: 'Arena Sport 1', ...fields });
 }
 
 function event(title: string, of: Channel): Event {
-  return {
+  return makeEvent({
     id: 3n,
     title,
     team_a: 'Team A',
     team_b: 'Team B',
-    team_a_logo: '',
-    team_b_logo: '',
     date: new Date(),
     dateIsUtc: false,
     time: '20:00',
     animator: 'Unknown',
     status: 'LIVE',
     channel: of,
-  };
+  });
 }
 
 /** Records the address, then fails the way a platform without any handler for it may. */

@@ -1,10 +1,10 @@
 import { settings as buildSettings } from '../appSettings';
 import { ApiService } from '../backend/api';
 import type { AboutInfo, Channel, Event } from '../backend/records';
+import { toBase64 } from '../lib/base64';
 import { getPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import { toBase64 } from './base64';
 import { type CipherMaterial, cipherMaterial, encryptPayload } from './cipher';
 import { buildPayload, chooseChannel, chooseStream, payloadJson } from './payload';
 import { showPlayerMissingDialog } from './playerMissingDialog';

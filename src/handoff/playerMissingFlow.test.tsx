@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type DemoServer, startDemo } from '../../demo/server';
 import { settings } from '../appSettings';
 import { ApiService } from '../backend/api';
-import type { Channel } from '../backend/records';
+import { makeChannel } from '../backend/testing';
 import { setPlatform } from '../platform/current';
 import { RecordingLauncher, testPlatform } from '../platform/fake';
 import { readSettings } from '../settings';
@@ -16,15 +16,11 @@ import { PlayerHandoff } from './launchChannel';
 const MARKET = `market://details?id=${settings.playerPackageId}`;
 const WEB = `${settings.storeWebUrl}/store/apps/details?id=${settings.playerPackageId}`;
 
-const CHANNEL: Channel = {
+const CHANNEL = makeChannel({
   id: 7n,
   name: 'Arena Sport 1',
-  image_url: '',
   sd_stream_url: 'https://cdn.example.test/arena1/sd.m3u8',
-  hd_stream_url: '',
-  category: [],
-  description: '',
-};
+});
 
 let demo: DemoServer;
 let root: HTMLElement;

@@ -2,17 +2,15 @@ import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Channel, Event } from '../backend/records';
 import { delay, nextFrame } from '../lib/delay';
+import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
-import { focusElement, releaseFocus } from '../ui/focus';
+import { FOCUSABLE, focusElement, releaseFocus } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
-import { errorText } from './homeLoad';
 
 /** Wait between releasing the focus and placing it again. */
 const MOVE_DELAY_MS = 50;
 /** Wait, after the drawer's first frame, before its Home item takes the focus. */
 const DRAWER_FOCUS_DELAY_MS = 100;
-
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input';
 
 function canTakeFocus(el: HTMLElement): boolean {
   return !el.closest('[inert], .lrud-ignore') && !el.hasAttribute('disabled');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Channel, Event } from '../backend/records';
+import { makeEvent } from '../backend/testing';
 import type { Banner } from '../platform/types';
 import {
   disposeHomeBanners,
@@ -142,28 +143,7 @@ describe('loadHomeBanners', () => {
 });
 
 function ev(title: string, iso: string, time: string): Event {
-  return {
-    id: 1n,
-    title,
-    team_a: '',
-    team_b: '',
-    team_a_logo: '',
-    team_b_logo: '',
-    date: new Date(iso),
-    dateIsUtc: true,
-    time,
-    animator: '',
-    status: '',
-    channel: {
-      id: 0n,
-      name: '',
-      image_url: '',
-      sd_stream_url: '',
-      hd_stream_url: '',
-      category: [],
-      description: '',
-    },
-  };
+  return makeEvent({ id: 1n, title, date: new Date(iso), time });
 }
 
 describe('loadContent', () => {

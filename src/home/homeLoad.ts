@@ -1,6 +1,7 @@
 import { type BannerSource, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import type { Category, Channel, Event } from '../backend/records';
 import { compareEvents } from '../cards/eventFormat';
+import { errorText } from '../lib/errorText';
 import type { Banner } from '../platform/types';
 
 /** How long the home screen waits for each of its banners. */
@@ -48,10 +49,6 @@ export type ContentOutcome =
   | { readonly kind: 'gone' };
 
 export type HomeBanners = readonly [Banner | null, Banner | null];
-
-export function errorText(error: unknown): string {
-  return String(error);
-}
 
 /** Fetches channels, events and categories one after the other on a fresh client; events sorted. */
 export async function loadContent(

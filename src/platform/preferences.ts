@@ -8,6 +8,7 @@
  * decrypted (another key, altered text, a plain value) reads as absent. Where IndexedDB cannot be
  * opened the token is kept in memory for this session only, never written in the clear.
  */
+import { fromBase64, toBase64 } from '../lib/base64';
 import type { Preferences } from './types';
 
 export const PREFERENCES_PREFIX = 'kelvora:';
@@ -20,19 +21,6 @@ export interface KeyStore {
   load(): Promise<CryptoKey | undefined>;
   /** Stores `key` unless a key is already there; resolves with the key that is kept. */
   saveIfAbsent(key: CryptoKey): Promise<CryptoKey>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function isUsableKey(key: unknown): key is CryptoKey {

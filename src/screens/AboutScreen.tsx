@@ -2,11 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import appLogo from '../../assets/images/app_logo.png';
 import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
-import { ApiService } from '../backend/api';
-import { nextFrame } from '../lib/delay';
-import { getPlatform } from '../platform/current';
 import { focusElement } from '../ui/focus';
-import { showNotice } from '../ui/snackbar';
+import { openLink } from '../ui/openLink';
+import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import {
   type AboutData,
@@ -15,30 +13,23 @@ import {
   aboutFallback,
   aboutPrivacyPolicy,
   aboutWebsite,
-  isWebAddress,
   mergeAbout,
 } from './aboutData';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { useApi } from './useApi';
 import './screens.css';
-
-export const NOTICE_MS = 4000;
 
 /**
  * Opens a backend-supplied link outside the app. Only web addresses are tried; anything else, or
  * an address no handler takes, gets the notice.
  */
-export async function openUrl(address: string): Promise<void> {
-  let opened = false;
-  if (isWebAddress(address)) {
-    try {
-      const launcher = getPlatform().urlLauncher;
-      if (await launcher.canLaunch(address)) opened = await launcher.launch(address, 'platformDefault');
-    } catch {
-      opened = false;
-    }
-  }
-  if (!opened) showNotice(`Could not launch ${address}`, NOTICE_MS);
+function openUrl(address: string): Promise<void> {
+  return openLink(address, {
+    notice: `Could not launch ${address}`,
+    webOnly: true,
+    checkLaunch: true,
+  });
 }
 
 interface AboutState {
@@ -49,7 +40,7 @@ interface AboutState {
 /** Who made the app, what the service is, and links to its web site and privacy policy. */
 export function AboutScreen() {
   const mounted = useMounted();
-  const client = useRef<ApiService | null>(null);
+  const api = useApi();
   const websiteButton = useRef<HTMLButtonElement>(null);
   // The first focus is asked for while the spinner still shows; the button takes it when drawn.
   const focusPending = useRef(false);
@@ -58,12 +49,11 @@ export function AboutScreen() {
   useEffect(() => {
     void logScreenView('TV About Screen');
     void loadAbout();
-    void nextFrame().then(() => {
-      if (!mounted.current) return;
-      focusPending.current = true;
-      takePendingFocus();
-    });
   }, []);
+  useFirstFocus(() => {
+    focusPending.current = true;
+    takePendingFocus();
+  });
 
   useLayoutEffect(() => {
     if (!state.isLoading) takePendingFocus();
@@ -82,8 +72,7 @@ export function AboutScreen() {
   async function loadAbout(): Promise<void> {
     let aboutData: AboutData;
     try {
-      client.current ??= new ApiService();
-      aboutData = mergeAbout(await client.current.fetchAbout(), settings.siteRootUrl);
+      aboutData = mergeAbout(await api.fetchAbout(), settings.siteRootUrl);
     } catch {
       aboutData = aboutFallback(settings.siteRootUrl);
     }

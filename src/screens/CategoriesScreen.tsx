@@ -3,20 +3,21 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { adService } from '../ads/AdService';
 import { BannerHost, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import { logScreenView } from '../analytics/logScreenView';
-import { ApiService } from '../backend/api';
 import type { Category, Channel } from '../backend/records';
 import { launchChannel } from '../handoff/launchChannel';
-import { nextFrame } from '../lib/delay';
+import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { focusElement } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid, GRID_COLUMNS } from './ChannelGrid';
-import { errorText, focusGridCell } from './gridFocus';
+import { focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { useApi } from './useApi';
 import './screens.css';
 
 const CATEGORIES_BANNER = {
@@ -58,7 +59,7 @@ function disposeBanner(banner: Banner | null): void {
 /** Channels by category: the categories on the left, the chosen one's channels in a grid. */
 export function CategoriesScreen({ categories }: { categories: Category[] }) {
   const mounted = useMounted();
-  const client = useRef<ApiService | null>(null);
+  const api = useApi();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [channels, setChannels] = useState<Channel[]>([]);
   const [isLoading, setIsLoading] = useState(categories.length > 0);
@@ -75,15 +76,13 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     void loadCategoriesBanner();
     if (categories.length > 0) void loadChannels(categories[0].id);
     void logScreenView('TV Categories Screen');
-    void nextFrame().then(() => {
-      if (mounted.current) focusElement(categoryButtons.current[0]);
-    });
     return () => {
       const banner = bannerHeld.current;
       bannerHeld.current = null;
       disposeBanner(banner);
     };
   }, []);
+  useFirstFocus(() => focusElement(categoryButtons.current[0]));
 
   async function loadCategoriesBanner(): Promise<void> {
     const platform = getPlatform();
@@ -107,8 +106,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     setIsLoading(true);
     let received: Channel[];
     try {
-      client.current ??= new ApiService();
-      received = await client.current.fetchChannelsByCategory(categoryId);
+      received = await api.fetchChannelsByCategory(categoryId);
     } catch {
       received = [];
     }

@@ -1,22 +1,24 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { logScreenView } from '../analytics/logScreenView';
-import { ApiService } from '../backend/api';
 import type { Channel } from '../backend/records';
 import { launchChannel } from '../handoff/launchChannel';
 import { nextFrame } from '../lib/delay';
+import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
 import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
-import { cellIndexOf, errorText, focusGridCell } from './gridFocus';
+import { cellIndexOf, focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
 import { isBlankTerm, matchChannels } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
 import { TitleBar } from './TitleBar';
+import { useApi } from './useApi';
 import './screens.css';
 
 /** The results grid's width on the reference screen, before it is measured. */
@@ -34,7 +36,7 @@ function keyOf(e: KeyboardEvent): SearchKey {
 /** Finds channels by name; the remote moves through the results with wrap-around rules. */
 export function SearchScreen() {
   const mounted = useMounted();
-  const client = useRef<ApiService | null>(null);
+  const api = useApi();
   const field = useRef<HTMLInputElement>(null);
   const grid = useRef<VirtualHandle | null>(null);
   const [view, setView] = useState<SearchView>({ results: [], isLoading: false });
@@ -51,10 +53,8 @@ export function SearchScreen() {
 
   useEffect(() => {
     void logScreenView('TV Search Screen');
-    void nextFrame().then(() => {
-      if (mounted.current) focusElement(field.current);
-    });
   }, []);
+  useFirstFocus(() => focusElement(field.current));
 
   function highlight(index: number): void {
     highlighted.current = index;
@@ -79,8 +79,7 @@ export function SearchScreen() {
     setView(current.current);
     highlight(-1);
     try {
-      client.current ??= new ApiService();
-      const all = await client.current.fetchChannels();
+      const all = await api.fetchChannels();
       // A newer search has started: its answer, not this one, is what the viewer asked for.
       if (!isLatest()) return;
       const results = matchChannels(all, term);

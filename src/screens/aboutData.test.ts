@@ -5,7 +5,6 @@ import {
   aboutFallback,
   aboutPrivacyPolicy,
   aboutWebsite,
-  isWebAddress,
   mergeAbout,
 } from './aboutData';
 
@@ -108,25 +107,5 @@ describe('mergeAbout', () => {
     expect(aboutDescription(data)).toBe('Description not available.');
     expect(aboutDeveloper(data)).toBe('Q4RZN');
     expect(aboutPrivacyPolicy(data, SITE)).toBe(`${SITE}/privacy`);
-  });
-});
-
-describe('isWebAddress', () => {
-  it.each<[string, boolean]>([
-    ['https://acme.example/p', true],
-    ['http://127.0.0.1:8787/', true],
-    ['HTTPS://ACME.EXAMPLE', true],
-    ['javascript:alert(1)', false],
-    ['JavaScript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['intent://x#Intent;end', false],
-    ['klvplayer://secure?data=x', false],
-    ['mailto:a@b.example', false],
-    ['ftp://acme.example', false],
-    ['acme.example', false],
-    ['', false],
-  ])('%s: %s', (address, ok) => {
-    expect(isWebAddress(address)).toBe(ok);
   });
 });

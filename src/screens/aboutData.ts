@@ -1,4 +1,5 @@
-import { isJsonObject, jsonTextOf, tryParseJson } from '../backend/json';
+import { aboutObject } from '../backend/aboutText';
+import { jsonTextOf } from '../backend/json';
 import type { AboutInfo } from '../backend/records';
 
 export const DEFAULT_DEVELOPER = 'Q4RZN';
@@ -29,14 +30,12 @@ export function mergeAbout(info: AboutInfo, siteRootUrl: string): AboutData {
   const about = info.about ?? '';
   const agent = info.userAgent ?? '';
   const data = defaults(about, siteRootUrl);
-  if (about !== '' && about.includes('{') && about.includes('}')) {
-    const decoded = tryParseJson(about);
-    if (isJsonObject(decoded)) {
-      for (const key of Object.keys(decoded)) {
-        const value = decoded[key];
-        if (TEXT_ONLY.has(key) && typeof value !== 'string') continue;
-        data.set(key, value);
-      }
+  const decoded = aboutObject(about);
+  if (decoded !== undefined) {
+    for (const key of Object.keys(decoded)) {
+      const value = decoded[key];
+      if (TEXT_ONLY.has(key) && typeof value !== 'string') continue;
+      data.set(key, value);
     }
   }
   if (agent !== '') data.set('userAgent', agent);
@@ -68,17 +67,4 @@ export function aboutWebsite(data: AboutData, siteRootUrl: string): string {
 export function aboutPrivacyPolicy(data: AboutData, siteRootUrl: string): string {
   const value = data.get('privacyPolicyUrl');
   return typeof value === 'string' ? value : `${siteRootUrl}/privacy`;
-}
-
-/**
- * The links come from the backend, so only web addresses are opened; any other scheme
- * (javascript:, intent:, file:, a custom app scheme) is refused.
- */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }

@@ -37,7 +37,3 @@ export function cellIndexOf(target: EventTarget | null): number {
   const cell = target.closest<HTMLElement>('[data-cell]');
   return cell ? Number(cell.dataset.cell) : -1;
 }
-
-export function errorText(error: unknown): string {
-  return String(error);
-}

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../backend/records';
+import { makeChannel } from '../backend/testing';
 import { isBlankTerm, matchChannels } from './searchMatch';
 
 function channel(id: number, name: string, description = ''): Channel {
-  return {
-    id: BigInt(id),
-    name,
-    image_url: '',
-    sd_stream_url: '',
-    hd_stream_url: '',
-    category: [],
-    description,
-  };
+  return makeChannel({ id: BigInt(id), name, description });
 }
 
 const catalogue = [

@@ -1,6 +1,12 @@
 /** Focus helpers shared by every screen. Focus looks are CSS, so none of this causes a redraw. */
 
 /**
+ * The controls that can take the focus from the remote. The searches that must also pass over
+ * disabled controls and inert or `.lrud-ignore` parts check those themselves.
+ */
+export const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input, select, textarea';
+
+/**
  * Gives `el` the focus without letting the browser scroll every ancestor, then scrolls it into
  * view inside the lists that hold it. Answers whether the element now holds the focus (an element
  * that is detached, hidden, disabled or inside an inert part cannot take it).

@@ -1,6 +1,6 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { getPlatform } from '../platform/current';
-import { focusElement, focusedElement } from './focus';
+import { FOCUSABLE, focusElement, focusedElement } from './focus';
 import { goBack, topLayerElement } from './layers';
 
 export type Arrow = 'up' | 'down' | 'left' | 'right';
@@ -140,8 +140,6 @@ function caretAtEnd(field: HTMLElement, arrow: 'left' | 'right'): boolean {
   if (start !== end) return false;
   return arrow === 'left' ? start === 0 : end === field.value.length;
 }
-
-const FOCUSABLE = '[tabindex], a[href], button, input, select, textarea';
 
 /**
  * Where the first arrow key goes when nothing in the layer has the focus: the control nearest

@@ -21,6 +21,7 @@ import {
 } from '@tanstack/virtual-core';
 import type { ComponentChild, RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { FOCUSABLE } from './focus';
 
 /** What a caller can do with a list from outside. */
 export interface VirtualHandle {
@@ -32,7 +33,6 @@ export interface VirtualHandle {
   firstFocusable(): HTMLElement | null;
 }
 
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), button, a[href], input';
 const DEFAULT_OVERSCAN = 2;
 
 type Dir = 'left' | 'right' | 'up' | 'down';

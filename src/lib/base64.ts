@@ -1,4 +1,4 @@
-/** Standard Base64 (RFC 4648 alphabet, "=" padding), the form the player expects. */
+/** Standard Base64 (RFC 4648 alphabet, "=" padding): the form the player expects, and the token store's envelope. */
 
 const CHUNK = 0x8000;
 

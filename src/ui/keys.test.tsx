@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { arrowOf, isBackKey, isSelectKey } from './keys';
+import { NavigatorHost } from './navigator';
+import { mount, press, root, setUpShell } from './shellTesting';
+
+setUpShell();
+
+describe('remote keys', () => {
+  const key = (init: KeyboardEventInit & { keyCode?: number }, target?: EventTarget) => {
+    const event = new KeyboardEvent('keydown', init);
+    if (init.keyCode !== undefined) Object.defineProperty(event, 'keyCode', { value: init.keyCode });
+    if (target) Object.defineProperty(event, 'target', { value: target });
+    return event;
+  };
+  const field = document.createElement('input');
+  const area = document.createElement('textarea');
+  const plain = document.createElement('div');
+
+  it.each([
+    { name: 'Escape', init: { key: 'Escape' }, back: true },
+    { name: 'GoBack', init: { key: 'GoBack' }, back: true },
+    { name: 'BrowserBack', init: { key: 'BrowserBack' }, back: true },
+    { name: 'webOS Back', init: { key: 'Unidentified', keyCode: 461 }, back: true },
+    { name: 'Tizen Back', init: { key: 'XF86Back', keyCode: 10009 }, back: true },
+    { name: 'Backspace on a card', init: { key: 'Backspace', keyCode: 8 }, target: plain, back: true },
+    { name: 'Backspace in a text field', init: { key: 'Backspace', keyCode: 8 }, target: field, back: false },
+    { name: 'Backspace in a text area', init: { key: 'Backspace', keyCode: 8 }, target: area, back: false },
+    { name: 'Enter', init: { key: 'Enter', keyCode: 13 }, back: false },
+    { name: 'a letter', init: { key: 'b', keyCode: 66 }, back: false },
+  ])('Back key: $name → $back', ({ init, target, back }) => {
+    expect(isBackKey(key(init, target))).toBe(back);
+  });
+
+  it.each([
+    { init: { key: 'Enter', keyCode: 13 }, select: true },
+    { init: { key: 'Unidentified', keyCode: 23 }, select: true },
+    { init: { key: ' ', keyCode: 32 }, select: false },
+    { init: { key: 'Escape', keyCode: 27 }, select: false },
+  ])('Select key: $init.key/$init.keyCode → $select', ({ init, select }) => {
+    expect(isSelectKey(key(init))).toBe(select);
+  });
+
+  it.each([
+    { init: { key: 'ArrowUp' }, arrow: 'up' },
+    { init: { key: 'ArrowDown' }, arrow: 'down' },
+    { init: { key: 'ArrowLeft' }, arrow: 'left' },
+    { init: { key: 'ArrowRight' }, arrow: 'right' },
+    { init: { key: 'Left' }, arrow: 'left' },
+    { init: { key: 'Unidentified', keyCode: 40 }, arrow: 'down' },
+    { init: { key: 'Enter', keyCode: 13 }, arrow: null },
+  ])('arrow: $init.key → $arrow', ({ init, arrow }) => {
+    expect(arrowOf(key(init))).toBe(arrow);
+  });
+
+  it('Select clicks the focused control unless a handler took the key or it is a text field', async () => {
+    const clicks = vi.fn();
+    const submits = vi.fn();
+    await mount(
+      <NavigatorHost
+        initial={() => (
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              submits();
+            }}
+          >
+            <div class="tile" tabIndex={0} onClick={clicks} />
+            <div
+              class="own"
+              tabIndex={0}
+              onClick={clicks}
+              onKeyDown={(e) => {
+                if (isSelectKey(e)) {
+                  e.preventDefault();
+                  e.stopPropagation();
+                }
+              }}
+            />
+            <input class="term" onClick={clicks} />
+          </form>
+        )}
+      />,
+    );
+    root.querySelector<HTMLElement>('.tile')!.focus();
+    const handled = press('Enter');
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(handled.defaultPrevented).toBe(true);
+    press('Enter', { repeat: true });
+    expect(clicks).toHaveBeenCalledTimes(2);
+
+    root.querySelector<HTMLElement>('.own')!.focus();
+    press('Enter');
+    expect(clicks).toHaveBeenCalledTimes(2);
+
+    root.querySelector<HTMLElement>('.term')!.focus();
+    const typed = press('Enter');
+    expect(clicks).toHaveBeenCalledTimes(2);
+    expect(typed.defaultPrevented).toBe(false);
+  });
+});
