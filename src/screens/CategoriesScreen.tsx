@@ -4,7 +4,7 @@ import { adService } from '../ads/AdService';
 import { logScreenView } from '../analytics/logScreenView';
 import { ApiService } from '../backend/api';
 import type { Category, Channel } from '../backend/records';
-import { launchChannel } from '../handoff/launchChannel';
+import { beginHandoff } from '../handoff/chosenHandoff';
 import { nextFrame, TimeoutError, withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
@@ -158,7 +158,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
       focusElement(categoryButtons.current[selectedIndex]);
     } else if (isSelectKey(e)) {
       markHandled(e);
-      void launchChannel({ channel: channels[index] });
+      void beginHandoff()?.launch({ channel: channels[index] });
     }
   }
 
@@ -176,7 +176,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
         channels={channels}
         handle={grid}
         initialWidth={PANE_WIDTH}
-        onChoose={(channel) => void launchChannel({ channel })}
+        onChoose={(channel) => void beginHandoff()?.launch({ channel })}
         onCellKeyDown={onCellKeyDown}
       />
     );

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { logScreenView } from '../analytics/logScreenView';
 import { ApiService } from '../backend/api';
 import type { Channel } from '../backend/records';
-import { launchChannel } from '../handoff/launchChannel';
+import { beginHandoff } from '../handoff/chosenHandoff';
 import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import { focusElement } from '../ui/focus';
@@ -127,7 +127,7 @@ export function SearchScreen() {
         return;
       case 'open':
         markHandled(e);
-        void launchChannel({ channel: results[move.index] });
+        void beginHandoff()?.launch({ channel: results[move.index] });
         return;
       case 'none':
         // In the results the table alone moves the focus: no cell below means no move.
@@ -151,7 +151,7 @@ export function SearchScreen() {
           channels={view.results}
           handle={grid}
           initialWidth={GRID_WIDTH}
-          onChoose={(channel) => void launchChannel({ channel })}
+          onChoose={(channel) => void beginHandoff()?.launch({ channel })}
           overlay={(index) => (index === focusedIndex ? <div class="result-frame" /> : null)}
         />
       </div>
