@@ -90,6 +90,12 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       });
     };
 
+    // The Channels row is the last one: with it focused, the banner slot below it shows whole.
+    const showListEnd = () => {
+      const body = bodyRef.current;
+      if (body) body.scrollTop = body.scrollHeight;
+    };
+
     const self: HomeFocus = {
       menuRef,
       bodyRef,
@@ -112,6 +118,7 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       },
       onChannelFocus: () => {
         eventsRowActive.current = false;
+        showListEnd();
       },
 
       onMenuKey(e, openMenu) {
