@@ -281,8 +281,10 @@ test.describe('Select on a card', () => {
       const popup = await firstPopup;
       await popup.waitForLoadState();
       expect(popup.url()).toContain('/demo/receiver?data=');
-      await expect(c.card(page)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
       await expect(popup.locator('body')).toHaveAttribute('data-state', 'ready');
+      // Once the hand-off has ended the chosen card has the focus (and its look) again.
+      await expect(c.card(page)).toBeFocused();
+      await expect(c.card(page)).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
       expect(opened).toHaveLength(1);
       const watermarks = (await getRequests(request)).filter((r) => r.path.endsWith('/watermark'));
       expect(watermarks).toHaveLength(1);

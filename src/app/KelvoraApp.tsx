@@ -1,5 +1,6 @@
 import '../ui/theme.css';
 import { useLayoutEffect } from 'preact/hooks';
+import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';
 import { NavigatorHost, type Route } from '../ui/navigator';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -16,7 +17,12 @@ export function KelvoraApp() {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    return installRemoteControl();
+    const stopTracking = trackFocus();
+    const uninstall = installRemoteControl();
+    return () => {
+      uninstall();
+      stopTracking();
+    };
   }, []);
   return (
     <>

@@ -2,6 +2,8 @@ import { h, render } from 'preact';
 import { adService } from '../ads/AdService';
 import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
+import { retireBootSplash } from '../ui/bootSplash';
+import { fitToScreen } from '../ui/screenScale';
 import { KelvoraApp } from './KelvoraApp';
 
 /** Each start-up service step is given this long before start-up moves on without it. */
@@ -17,13 +19,18 @@ export interface StartupSteps {
 }
 
 export function defaultStartupSteps(
-  root: () => Element = () => document.getElementById('app')!,
+  root: () => HTMLElement = () => document.getElementById('app')!,
 ): StartupSteps {
   return {
     initializeAnalytics: () => getPlatform().analytics.initialize(),
     initializeMobileAds: () => getPlatform().mobileAds.initialize(),
     loadAdSettings: () => adService.loadAdSettings(),
-    runApp: () => render(h(KelvoraApp, null), root()),
+    runApp: () => {
+      const frame = root();
+      fitToScreen(frame);
+      render(h(KelvoraApp, null), frame);
+      void retireBootSplash(frame);
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import { ApiService } from '../backend/api';
 import type { Channel, Event } from '../backend/records';
 import { ChannelCard } from '../cards/ChannelCard';
 import { EventCard } from '../cards/EventCard';
-import { launchChannel } from '../handoff/launchChannel';
+import { beginHandoff } from '../handoff/chosenHandoff';
 import { delay } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
@@ -117,9 +117,13 @@ export function HomeScreen() {
   };
 
   const play = (request: { channel?: Channel; event?: Event }) => {
+    // Null while another hand-off runs; it gives the focus back to this card when it ends.
+    const handoff = beginHandoff();
+    if (!handoff) return;
     releaseFocus();
     void delay(ACT_DELAY_MS).then(() => {
-      if (mounted.current) launchChannel(request).catch(() => {});
+      if (mounted.current) void handoff.launch(request);
+      else handoff.cancel();
     });
   };
 

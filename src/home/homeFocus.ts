@@ -88,6 +88,12 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       });
     };
 
+    // The Channels row is the last one: with it focused, the banner slot below it shows whole.
+    const showListEnd = () => {
+      const body = bodyRef.current;
+      if (body) body.scrollTop = body.scrollHeight;
+    };
+
     const self: HomeFocus = {
       menuRef,
       bodyRef,
@@ -110,6 +116,7 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       },
       onChannelFocus: () => {
         eventsRowActive.current = false;
+        showListEnd();
       },
 
       onMenuKey(e, openMenu) {

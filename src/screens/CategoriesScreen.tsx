@@ -4,7 +4,7 @@ import { adService } from '../ads/AdService';
 import { BannerHost, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import { logScreenView } from '../analytics/logScreenView';
 import type { Category, Channel } from '../backend/records';
-import { launchChannel } from '../handoff/launchChannel';
+import { beginHandoff } from '../handoff/chosenHandoff';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
@@ -142,7 +142,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
       focusElement(categoryButtons.current[selectedIndex]);
     } else if (isSelectKey(e)) {
       markHandled(e);
-      void launchChannel({ channel: channels[index] });
+      void beginHandoff()?.launch({ channel: channels[index] });
     }
   }
 
@@ -160,7 +160,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
         channels={channels}
         handle={grid}
         initialWidth={PANE_WIDTH}
-        onChoose={(channel) => void launchChannel({ channel })}
+        onChoose={(channel) => void beginHandoff()?.launch({ channel })}
         onCellKeyDown={onCellKeyDown}
       />
     );

@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { logScreenView } from '../analytics/logScreenView';
 import type { Channel } from '../backend/records';
-import { launchChannel } from '../handoff/launchChannel';
+import { beginHandoff } from '../handoff/chosenHandoff';
 import { nextFrame } from '../lib/delay';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
@@ -126,7 +126,7 @@ export function SearchScreen() {
         return;
       case 'open':
         markHandled(e);
-        void launchChannel({ channel: results[move.index] });
+        void beginHandoff()?.launch({ channel: results[move.index] });
         return;
       case 'none':
         // In the results the table alone moves the focus: no cell below means no move.
@@ -150,7 +150,7 @@ export function SearchScreen() {
           channels={view.results}
           handle={grid}
           initialWidth={GRID_WIDTH}
-          onChoose={(channel) => void launchChannel({ channel })}
+          onChoose={(channel) => void beginHandoff()?.launch({ channel })}
           overlay={(index) => (index === focusedIndex ? <div class="result-frame" /> : null)}
         />
       </div>

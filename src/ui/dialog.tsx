@@ -38,6 +38,18 @@ export function showDialog(options: DialogOptions): void {
   dialogs.set([...dialogs.get(), dialog]);
 }
 
+/** Resolves once no dialog is open (at once when none is). */
+export function whenDialogsClosed(): Promise<void> {
+  if (dialogs.get().length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = dialogs.subscribe((open) => {
+      if (open.length > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 function choose(dialog: OpenDialog, index: number): void {
   if (dialog.closed) return;
   dialog.closed = true;

@@ -51,13 +51,17 @@ export function scrollIntoList(el: HTMLElement): void {
     if (!scrollX && !scrollY) continue;
     const target = el.getBoundingClientRect();
     const frame = box.getBoundingClientRect();
+    // Boxes are measured on the screen, scroll offsets in the frame's own (unscaled) pixels.
+    const scale = box.offsetWidth > 0 && frame.width > 0 ? frame.width / box.offsetWidth : 1;
     if (scrollY) {
-      const top = frame.top + box.clientTop;
-      box.scrollTop += nearestShift(target.top - top, target.bottom - (top + box.clientHeight));
+      const top = frame.top + box.clientTop * scale;
+      const shift = nearestShift(target.top - top, target.bottom - (top + box.clientHeight * scale));
+      box.scrollTop += shift / scale;
     }
     if (scrollX) {
-      const left = frame.left + box.clientLeft;
-      box.scrollLeft += nearestShift(target.left - left, target.right - (left + box.clientWidth));
+      const left = frame.left + box.clientLeft * scale;
+      const shift = nearestShift(target.left - left, target.right - (left + box.clientWidth * scale));
+      box.scrollLeft += shift / scale;
     }
   }
 }

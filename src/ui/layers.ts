@@ -11,16 +11,19 @@ export interface LayerOptions {
   /** What Back does while this layer is on top (close the drawer, cancel the dialog, pop the page). */
   onBack: () => void;
   /**
-   * Where the focus goes back to when this layer closes while it is on top. Defaults to the
-   * element that held the focus when the layer was pushed.
+   * Where the focus goes back to when this layer closes while it is on top: an element, or a
+   * function that picks one inside the layer then on top. Defaults to the element that held the
+   * focus when the layer was pushed.
    */
-  returnFocus?: HTMLElement | null;
+  returnFocus?: ReturnFocus;
 }
+
+type ReturnFocus = HTMLElement | null | ((scope: HTMLElement) => HTMLElement | null);
 
 interface Layer {
   element: HTMLElement;
   onBack: () => void;
-  returnFocus: HTMLElement | null;
+  returnFocus: ReturnFocus;
 }
 
 const stack: Layer[] = [];
@@ -127,7 +130,12 @@ function giveFocusBack(closed: Layer): boolean {
   const focused = focusedElement();
   // Someone already placed the focus in the layer now on top: leave it there.
   if (focused && top?.element.contains(focused) && !closed.element.contains(focused)) return true;
-  const target = closed.returnFocus;
+  const target =
+    typeof closed.returnFocus === 'function'
+      ? top
+        ? closed.returnFocus(top.element)
+        : null
+      : closed.returnFocus;
   if (!target || !top?.element.contains(target) || target.closest('[inert]')) {
     if (focused && (closed.element.contains(focused) || !focused.isConnected)) releaseFocus();
     return true;

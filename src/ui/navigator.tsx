@@ -1,7 +1,7 @@
 import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { getPlatform } from '../platform/current';
-import { focusedElement } from './focus';
+import { type Place, placeTarget, recentPlaces } from './focusMemory';
 import { pushLayer } from './layers';
 
 /** A screen, built on the spot: `() => <SearchScreen />`. */
@@ -10,8 +10,11 @@ export type Route = () => ComponentChild;
 interface Entry {
   readonly id: number;
   readonly route: Route;
-  /** The focus on the page below when this entry was pushed; it gets it back when this one pops. */
-  readonly returnFocus: HTMLElement | null;
+  /**
+   * Where the viewer was on the page below when this entry was pushed (a choice releases the
+   * focus before it acts, so the control that was chosen); it gets the focus back when this pops.
+   */
+  readonly returnFocus: readonly Place[];
 }
 
 type Listener = (entries: readonly Entry[]) => void;
@@ -26,7 +29,7 @@ class Navigator {
   private listener: Listener | null = null;
 
   push(route: Route): void {
-    this.set([...this.entries, this.entry(route, focusedElement())]);
+    this.set([...this.entries, this.entry(route, recentPlaces())]);
   }
 
   replace(route: Route): void {
@@ -51,7 +54,7 @@ class Navigator {
   /** @internal for NavigatorHost */
   attach(initial: Route, listener: Listener): readonly Entry[] {
     this.listener = listener;
-    this.entries = [this.entry(initial, null)];
+    this.entries = [this.entry(initial, [])];
     return this.entries;
   }
 
@@ -62,7 +65,7 @@ class Navigator {
     this.entries = [];
   }
 
-  private entry(route: Route, returnFocus: HTMLElement | null): Entry {
+  private entry(route: Route, returnFocus: readonly Place[]): Entry {
     return { id: this.nextId++, route, returnFocus };
   }
 
@@ -99,7 +102,7 @@ function Page({ entry, covered }: { entry: Entry; covered: boolean }) {
     return pushLayer({
       element: ref.current!,
       onBack: () => navigator.backFromPage(),
-      returnFocus: entry.returnFocus,
+      returnFocus: (scope) => placeTarget(entry.returnFocus, scope),
     });
   }, []);
   return (

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { focusedElement } from './focus';
 import { createStore, useStore } from './store';
 
 interface Notice {
@@ -22,9 +24,33 @@ export function showNotice(text: string, ms = 4000): void {
 /** Renders the current notice; part of the app frame's overlay host. */
 export function SnackbarHost() {
   const current = useStore(notice);
+  const box = useRef<HTMLDivElement>(null);
+  const [atTop, setAtTop] = useState(false);
+  // The notice never covers the focused control: while that lies under it, it stands at the top.
+  useLayoutEffect(() => {
+    if (!current) return;
+    const place = () => {
+      const el = box.current;
+      const focused = focusedElement();
+      if (!el || !focused) return setAtTop(false);
+      const frame = el.ownerDocument.getElementById('app')?.getBoundingClientRect();
+      const bottom = frame?.bottom ?? window.innerHeight;
+      const covered = bottom - el.getBoundingClientRect().height;
+      setAtTop(focused.getBoundingClientRect().bottom > covered);
+    };
+    place();
+    document.addEventListener('focusin', place);
+    return () => document.removeEventListener('focusin', place);
+  }, [current]);
   if (!current) return null;
   return (
-    <div key={current.id} class="snackbar" role="status" aria-live="polite">
+    <div
+      key={current.id}
+      ref={box}
+      class={atTop ? 'snackbar snackbar--top' : 'snackbar'}
+      role="status"
+      aria-live="polite"
+    >
       <span class="snackbar__text">{current.text}</span>
     </div>
   );

@@ -1,0 +1,27 @@
+/**
+ * Every screen is laid out on a 960x540 CSS px reference screen (what an Android TV WebView
+ * reports for a 1080p panel). TV browsers often report the panel itself at pixel ratio 1
+ * (1280x720, 1920x1080, 3840x2160): there the whole frame is scaled up uniformly, and the rest of
+ * a screen of another shape is letterboxed.
+ */
+export const REFERENCE_WIDTH = 960;
+export const REFERENCE_HEIGHT = 540;
+
+/** The uniform scale that fits the reference frame into a viewport of the given size. */
+export function frameScale(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 1;
+  return Math.min(width / REFERENCE_WIDTH, height / REFERENCE_HEIGHT);
+}
+
+/**
+ * Keeps `frame` (the app's root, laid out at the reference size and centred by the stylesheet)
+ * scaled to the window. A transform, not a bitmap: text is drawn sharp at the final size and
+ * pointer hits follow the drawn boxes. Answers the function that stops it.
+ */
+export function fitToScreen(frame: HTMLElement, view: Window = window): () => void {
+  const apply = () =>
+    frame.style.setProperty('--kv-scale', String(frameScale(view.innerWidth, view.innerHeight)));
+  apply();
+  view.addEventListener('resize', apply);
+  return () => view.removeEventListener('resize', apply);
+}
