@@ -2,17 +2,27 @@
  * The browser preferences store in real Chromium: localStorage, IndexedDB and WebCrypto as the TV's
  * web engine has them. The adapter module is loaded on its own into a plain page of the same origin.
  */
-import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { transformWithOxc } from 'vite';
+import { build, type Rolldown } from 'vite';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJrZWx2b3JhLWRlbW8ifQ.c2lnbmF0dXJlLXRleHQ';
 
 let moduleCode = '';
 
+// The adapter and the helpers it imports, bundled into one module with a global entry point.
 test.beforeAll(async () => {
-  const source = await readFile(new URL('../src/platform/preferences.ts', import.meta.url), 'utf8');
-  const { code } = await transformWithOxc(source, 'preferences.ts', { lang: 'ts' });
+  const entry = fileURLToPath(new URL('../src/platform/preferences.ts', import.meta.url));
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry, formats: ['es'], fileName: 'preferences' },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const code = result[0].output[0].code.replace(/^export \{[^}]*\};?\s*$/m, '');
   moduleCode = `${code}\nwindow.__kelvoraPrefs = { browserPreferences };\n`;
 });
 
