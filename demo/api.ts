@@ -7,12 +7,14 @@ import {
   type DemoEnv,
   faultAnswer,
   faultAnswers,
+  faultStreams,
   JSON_TYPE,
   json,
   jsonText,
   originOf,
   restError,
   runTransportFault,
+  streamedText,
 } from './http';
 import type { DemoState } from './state';
 
@@ -75,6 +77,7 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
       if (fault && faultAnswers(fault)) return faultAnswer(c, fault, body);
       const check = await state.tokens.check(c.req.header('authorization'));
       if (!check.ok) return restError(c, 401, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
+      if (fault && faultStreams(fault)) return streamedText(c, fault, await body(), fault.contentType);
       return jsonText(c, 200, await body(), fault?.contentType ?? JSON_TYPE);
     });
   }

@@ -34,4 +34,14 @@ describe('readSettings', () => {
     expect(named.httpTimeoutMs).toBe(15000);
     expect(readSettings({ KELVORA_APP_LINKS: '[1]' }).appLinks).toEqual({});
   });
+
+  it.each([
+    [undefined, 32 * 1024 * 1024],
+    ['1048576', 1048576],
+    ['lots', 32 * 1024 * 1024],
+    ['-5', 32 * 1024 * 1024],
+    ['0', 32 * 1024 * 1024],
+  ])('takes the answer size cap %s as %d bytes', (value, expected) => {
+    expect(readSettings({ KELVORA_HTTP_MAX_BODY_BYTES: value }).httpMaxBodyBytes).toBe(expected);
+  });
 });

@@ -15,6 +15,8 @@ export interface Settings {
   /** Scheme and host of the store's web page; the path and query are fixed by the store. */
   storeWebUrl: string;
   httpTimeoutMs: number;
+  /** Largest answer the app takes from the backend, in bytes. */
+  httpMaxBodyBytes: number;
   /** Firebase web configuration as JSON text; empty turns analytics off. */
   firebaseConfig: string;
   /** Where screen views go when Firebase is not configured (the demo backend's sink); empty: nowhere. */
@@ -63,6 +65,7 @@ export function readSettings(env: Env): Settings {
   const siteRootUrl = text(env, 'KELVORA_SITE_ROOT_URL', DEMO_SITE_ROOT).replace(/\/+$/, '');
   const apiBaseUrl = `${siteRootUrl}/wp-json`;
   const timeout = Number(text(env, 'KELVORA_HTTP_TIMEOUT_MS', '15000'));
+  const maxBody = Number(text(env, 'KELVORA_HTTP_MAX_BODY_BYTES', ''));
   // The stand-ins for the player, the ads service and analytics live on the demo backend, which
   // only ever runs on loopback: a build for a real site gets none of them unless it names them.
   const demo = isLoopback(siteRootUrl);
@@ -77,6 +80,7 @@ export function readSettings(env: Env): Settings {
     playerPackageId: text(env, 'KELVORA_PLAYER_PACKAGE_ID', 'com.brantwick.klvplayer'),
     storeWebUrl: text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com').replace(/\/+$/, ''),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
+    httpMaxBodyBytes: Number.isSafeInteger(maxBody) && maxBody > 0 ? maxBody : 32 * 1024 * 1024,
     firebaseConfig: text(env, 'KELVORA_FIREBASE_CONFIG', ''),
     analyticsSinkUrl: text(env, 'KELVORA_ANALYTICS_SINK_URL', demo ? `${siteRootUrl}/__demo/analytics` : ''),
     appLinks: parseAppLinks(

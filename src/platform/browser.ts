@@ -32,7 +32,7 @@ function closeApp(): void {
 
 /** The platform of a TV browser (or a desktop browser running the demo). */
 export function browserPlatform(): Platform {
-  const http = fetchHttpClient(settings.httpTimeoutMs);
+  const http = fetchHttpClient(settings.httpTimeoutMs, { maxBodyBytes: settings.httpMaxBodyBytes });
   return {
     http,
     preferences: browserPreferences(),
