@@ -37,7 +37,7 @@ export function browserPlatform(): Platform {
     http,
     preferences: browserPreferences(),
     log: (line) => console.debug(line),
-    urlLauncher: browserUrlLauncher({ appLinks: settings.appLinks, checkTimeoutMs: settings.httpTimeoutMs }),
+    urlLauncher: browserUrlLauncher({ appLinks: settings.appLinks }),
     analytics: browserAnalytics({
       firebaseConfig: settings.firebaseConfig,
       sinkUrl: settings.analyticsSinkUrl,
