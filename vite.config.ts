@@ -1,10 +1,32 @@
 import preact from '@preact/preset-vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './src/contentSecurityPolicy';
+import { readSettings } from './src/settings';
 
-export default defineConfig({
-  plugins: [preact()],
+/** The built page carries its own policy, so it holds wherever the files are served from (a TV shell too). */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'kelvora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    preact(),
+    contentSecurityPolicyMeta(contentSecurityPolicy(readSettings(loadEnv(mode, process.cwd(), 'KELVORA_')))),
+  ],
   envPrefix: 'KELVORA_',
-  build: { target: 'es2020', sourcemap: true },
+  // No source maps in the shipped build; `npm run build:sourcemaps` makes them for debugging.
+  build: { target: 'es2020', sourcemap: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],
     environment: 'node',
@@ -12,4 +34,4 @@ export default defineConfig({
     testTimeout: 30_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-});
+}));

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 import { getAnalytics, resetDemo, setContent, setFault } from './demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
 

@@ -3,7 +3,7 @@
  * screen opens and moves with 50,000 categories as it does with 10. Timings are printed, not
  * asserted (a loaded machine would make them flaky); what is asserted is what the page builds.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 import { resetDemo, setContent } from './demo';
 import { openFromDrawer, openHome, press, topPage } from './remote';
 

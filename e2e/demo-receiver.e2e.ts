@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { readSettings } from '../src/settings';
 import { resetDemo, setPlayerInstalled } from './demo';
 

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from './test';
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
 import { openHome, press, receivedTitle } from './remote';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { channelJson, collectLog, eventJson, openHome, screenNames } from './homeHelpers';
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 import { getRequests, resetDemo, setContent, setFault } from './demo';
 import { focusedClass, focusedIndex, openHome } from './homeHelpers';
 

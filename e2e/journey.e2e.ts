@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { resetDemo } from './demo';
 import { focused, press, topPage } from './remote';
 

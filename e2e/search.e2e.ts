@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
 

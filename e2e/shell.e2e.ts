@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './test';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
 
 /** The page on top of the navigation stack (the only one that is not inert). */

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './test';
 import { readSettings } from '../src/settings';
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 

@@ -5,7 +5,7 @@
  * way as well. Where the version text cannot be read at all, the splash shows its error view, as it
  * must, and the viewer goes on with "Continue to App".
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { resetDemo, setTokenPolicy } from './demo';
 import { collectLog, openHome } from './homeHelpers';
 
