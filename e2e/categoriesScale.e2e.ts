@@ -3,9 +3,10 @@
  * screen opens and moves with 50,000 categories as it does with 10. Timings are printed, not
  * asserted (a loaded machine would make them flaky); what is asserted is what the page builds.
  */
-import { expect, type Page, test } from './test';
+
 import { resetDemo, setContent } from './demo';
 import { openFromDrawer, openHome, press, topPage } from './remote';
+import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.categories-screen');
 const category = (page: Page, index: number) =>

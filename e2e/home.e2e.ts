@@ -1,6 +1,6 @@
-import { expect, test } from './test';
 import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { channelJson, collectLog, eventJson, openHome, screenNames } from './homeHelpers';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from './test';
 import { getRequests, resetDemo, setContent, setFault } from './demo';
 import { focusedClass, focusedIndex, openHome } from './homeHelpers';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

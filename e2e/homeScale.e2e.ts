@@ -1,6 +1,6 @@
-import { expect, type Page, test } from './test';
 import { resetDemo, setContent } from './demo';
 import { focusedIndex, openHome } from './homeHelpers';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

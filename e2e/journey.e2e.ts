@@ -1,6 +1,6 @@
-import { expect, test } from './test';
 import { resetDemo } from './demo';
 import { focused, press, topPage } from './remote';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -3,10 +3,11 @@
  * window may open only shortly after the viewer's key press; a hand-off whose backend reads take
  * longer is blocked, and the viewer must be told rather than be left with nothing.
  */
-import { type Browser, expect, type Page, test } from './test';
+
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent, setFault } from './demo';
 import { openHome, press } from './remote';
+import { type Browser, expect, type Page, test } from './test';
 
 const ORIGIN = readSettings(process.env).siteRootUrl;
 const CHANNEL = {

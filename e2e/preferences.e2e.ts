@@ -3,8 +3,8 @@
  * web engine has them. The adapter module is loaded on its own into a plain page of the same origin.
  */
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from './test';
 import { build, type Rolldown } from 'vite';
+import { expect, type Page, test } from './test';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJrZWx2b3JhLWRlbW8ifQ.c2lnbmF0dXJlLXRleHQ';
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from './test';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
+import { expect, type Page, test } from './test';
 
 /** The page on top of the navigation stack (the only one that is not inert). */
 const topPage = (page: Page) => page.locator('section.page:not([inert])');

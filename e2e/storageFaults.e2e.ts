@@ -5,9 +5,10 @@
  * way as well. Where the version text cannot be read at all, the splash shows its error view, as it
  * must, and the viewer goes on with "Continue to App".
  */
-import { expect, test } from './test';
+
 import { resetDemo, setTokenPolicy } from './demo';
 import { collectLog, openHome } from './homeHelpers';
+import { expect, test } from './test';
 
 const FAULTS: [name: string, fault: string, splashError: boolean][] = [
   ['IndexedDB never answers', `IDBFactory.prototype.open = function () { return {}; };`, false],
