@@ -1,21 +1,39 @@
 import preact from '@preact/preset-vite';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pickSettingVariables } from './src/settings.ts';
+import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
+import { pickSettingVariables, readSettings } from './src/settings.ts';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
-  // Nothing reaches the bundle through import.meta.env: the app's settings are handed over by name below.
-  envPrefix: 'KELVORA_',
-  define: {
-    __KELVORA_SETTINGS__: JSON.stringify(pickSettingVariables(loadEnv(mode, process.cwd(), 'KELVORA_'))),
-  },
-  build: { target: 'es2020', sourcemap: true },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    // Some tests start the demo server or a child process; a busy machine must not fail them.
-    testTimeout: 30_000,
-    benchmark: { include: ['bench/**/*.bench.ts'] },
-  },
-}));
+/** The built page carries its own policy, so it holds wherever the files are served from (a TV shell too). */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'kelvora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const variables = pickSettingVariables(loadEnv(mode, process.cwd(), 'KELVORA_'));
+  return {
+    plugins: [preact(), contentSecurityPolicyMeta(contentSecurityPolicy(readSettings(variables)))],
+    // Nothing reaches the bundle through import.meta.env: the app's settings are handed over by name below.
+    envPrefix: 'KELVORA_',
+    define: { __KELVORA_SETTINGS__: JSON.stringify(variables) },
+    // No source maps in the shipped build; `npm run build:sourcemaps` makes them for debugging.
+    build: { target: 'es2020', sourcemap: false },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      // Some tests start the demo server or a child process; a busy machine must not fail them.
+      testTimeout: 30_000,
+      benchmark: { include: ['bench/**/*.bench.ts'] },
+    },
+  };
+});

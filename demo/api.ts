@@ -8,12 +8,14 @@ import {
   type DemoEnv,
   faultAnswer,
   faultAnswers,
+  faultStreams,
   JSON_TYPE,
   json,
   jsonText,
   originOf,
   restError,
   runTransportFault,
+  streamedText,
 } from './http';
 import type { DemoState } from './state';
 
@@ -79,6 +81,7 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
         const status = check.reason !== 'missing' && state.site.expiredToken403 ? 403 : 401;
         return restError(c, status, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
       }
+      if (fault && faultStreams(fault)) return streamedText(c, fault, await body(), fault.contentType);
       return jsonText(c, 200, await body(), fault?.contentType ?? JSON_TYPE);
     });
   }

@@ -35,6 +35,10 @@ export interface Fault {
   drop?: true;
   /** Send this Content-Type instead (for example one without a charset, or another charset). */
   contentType?: string;
+  /** Send the answer slowly: `bytes` at a time, one piece every `everyMs`. */
+  trickle?: { bytes: number; everyMs: number };
+  /** An answer that never ends: a JSON list whose elements keep coming until the client goes away. */
+  endless?: true;
   /** Only the next n matching requests; afterwards the fault is gone. */
   times?: number;
 }
@@ -48,7 +52,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Checks a fault sent to the control API; throws a FaultError naming the bad member. */
 export function parseFault(value: unknown): Fault {
   if (!isObject(value)) throw new FaultError('a fault is a JSON object');
-  const { endpoint, status, delayMs, hang, body, drop, contentType, times } = value;
+  const { endpoint, status, delayMs, hang, body, drop, contentType, trickle, endless, times } = value;
   if (typeof endpoint !== 'string' || !(FAULT_ENDPOINTS as readonly string[]).includes(endpoint)) {
     throw new FaultError(`endpoint must be one of ${FAULT_ENDPOINTS.join(', ')}`);
   }
@@ -83,6 +87,20 @@ export function parseFault(value: unknown): Fault {
       throw new FaultError('contentType must be a non-empty text');
     }
     fault.contentType = contentType;
+  }
+  if (trickle !== undefined) {
+    const piece = isObject(trickle) ? trickle : {};
+    if (!Number.isInteger(piece.bytes) || (piece.bytes as number) < 1) {
+      throw new FaultError('trickle.bytes must be an integer of at least 1');
+    }
+    if (typeof piece.everyMs !== 'number' || !Number.isFinite(piece.everyMs) || piece.everyMs < 0) {
+      throw new FaultError('trickle.everyMs must be a number of at least 0');
+    }
+    fault.trickle = { bytes: piece.bytes as number, everyMs: piece.everyMs };
+  }
+  if (endless !== undefined) {
+    if (endless !== true) throw new FaultError('endless must be true when given');
+    fault.endless = true;
   }
   if (times !== undefined) {
     if (!Number.isInteger(times) || (times as number) < 1) {

@@ -12,6 +12,41 @@ export function jsonText(c: DemoContext, status: number, text: string, contentTy
   return c.body(text, status as 200, { 'Content-Type': contentType });
 }
 
+/** One element of an endless channel list. */
+const ENDLESS_ITEM = new TextEncoder().encode('{"id": 1, "name": "Again and again", "category": []}, ');
+
+/**
+ * The answer of a `trickle` or `endless` fault, sent as a stream that the client pulls: nothing
+ * piles up in the server, and it stops when the client goes away.
+ */
+export function streamedText(c: DemoContext, fault: Fault, text: string, contentType = JSON_TYPE): Response {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (fault.trickle?.everyMs) await waitFor(c, fault.trickle.everyMs);
+      if (c.env.outgoing.destroyed) {
+        controller.close();
+        return;
+      }
+      if (fault.endless) {
+        controller.enqueue(at++ === 0 ? new TextEncoder().encode('[') : ENDLESS_ITEM);
+        return;
+      }
+      const size = fault.trickle?.bytes ?? bytes.length;
+      controller.enqueue(bytes.subarray(at, at + size));
+      at += size;
+      if (at >= bytes.length) controller.close();
+    },
+  });
+  return c.body(body, 200, { 'Content-Type': contentType });
+}
+
+/** True when the fault changes how the answer's bytes are sent. */
+export function faultStreams(fault: Fault): boolean {
+  return fault.trickle !== undefined || fault.endless === true;
+}
+
 export function json(c: DemoContext, status: number, value: unknown): Response {
   return jsonText(c, status, JSON.stringify(value));
 }

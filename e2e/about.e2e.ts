@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
 import { getAnalytics, resetDemo, setContent, setFault } from './demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
+import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.about-screen');
 const description = (page: Page) => screen(page).locator('.about-description');

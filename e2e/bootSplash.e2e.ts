@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { resetDemo, setFault } from './demo';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
-import { expect, test } from '@playwright/test';
 import { readSettings } from '../src/settings';
 import { resetDemo, setPlayerInstalled } from './demo';
+import { expect, test } from './test';
 
 const settings = readSettings(process.env);
 

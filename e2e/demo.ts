@@ -11,6 +11,8 @@
  *     any other answer wrapped in an array) or { raw: text } (exactly that text); status 200 unless given;
  *   - `hang: true` (never answer) or `drop: true` (close the connection without an answer);
  *   - `contentType`: send this Content-Type instead (e.g. 'application/json' with no charset);
+ *   - `trickle: { bytes, everyMs }`: send the answer slowly, a piece at a time (a slow line);
+ *   - `endless: true`: a JSON list that never ends (content routes only);
  *   - `times`: only the next n requests, then the fault is gone.
  * A status or body fault answers without checking the token. One fault per endpoint; setting another
  * replaces it; an endpoint's own fault wins over '*'.

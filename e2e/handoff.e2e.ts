@@ -1,7 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
 import { openHome, press, receivedTitle } from './remote';
+import { type BrowserContext, expect, type Page, test } from './test';
 
 const settings = readSettings(process.env);
 const ORIGIN = settings.siteRootUrl;

@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { channelJson, collectLog, eventJson, screenNames } from './homeHelpers';
 import { openHome } from './remote';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { resetDemo, setContent } from './demo';
 import { focusedIndex } from './homeHelpers';
 import { openHome } from './remote';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { resetDemo } from './demo';
 import { focused, openHome, press, topPage } from './remote';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -3,13 +3,15 @@
  * web engine has them. The adapter module is loaded on its own into a plain page of the same origin.
  */
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+
 import { build, type Rolldown } from 'vite';
+import { expect, type Page, test } from './test';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJrZWx2b3JhLWRlbW8ifQ.c2lnbmF0dXJlLXRleHQ';
 
 let moduleCode = '';
 
+// The adapter and the helpers it imports, bundled into one module with a global entry point.
 test.beforeAll(async () => {
   // Bundled on its own, so the helpers it imports come along.
   const built = await build({

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { resetDemo, setContent } from './demo';
 import { channelJson, eventJson } from './homeHelpers';
 import { openHome, receivedTitle } from './remote';
+import { expect, type Page, test } from './test';
 
 const SCREENS = [
   { width: 1280, height: 720, scale: 4 / 3 },

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
+import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.search-screen');
 const field = (page: Page) => screen(page).locator('.search-input');

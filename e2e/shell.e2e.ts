@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
 import { openHome, topPage } from './remote';
+import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);

@@ -4,11 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
 import { type DemoServer, startDemo } from '../demo/server';
 import { getRequests, resetDemo, setStockSite, setTokenPolicy } from './demo';
 import { channelJson, eventJson } from './homeHelpers';
 import { openFromDrawer, openHome, press, topPage } from './remote';
+import { expect, type Page, test } from './test';
 
 const run = promisify(execFile);
 const channelCards = (page: Page) => topPage(page).locator('.categories-screen .channel-card');

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { readSettings } from '../src/settings';
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
+import { type APIRequestContext, expect, type Page, test } from './test';
 
 const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';
 

@@ -1,8 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { readSettings } from '../src/settings';
 import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled } from './demo';
 import { channelJson, eventJson, focusedIndex } from './homeHelpers';
 import { type DrawerItem, openFromDrawer, openHome, press, receivedTitle } from './remote';
+import { type BrowserContext, expect, type Page, test } from './test';
 
 const settings = readSettings(process.env);
 const CHANNELS = [1, 2, 3, 4, 5].map((i) => channelJson(i, { category: ['1'] }));

@@ -119,4 +119,14 @@ describe('pickSettingVariables', () => {
     expect(picked).toEqual({ KELVORA_SITE_ROOT_URL: 'https://example.org', KELVORA_ADS_SERVER_URL: '' });
     expect(SETTING_NAMES.every((name) => name.startsWith('KELVORA_'))).toBe(true);
   });
+
+  it.each([
+    [undefined, 32 * 1024 * 1024],
+    ['1048576', 1048576],
+    ['lots', 32 * 1024 * 1024],
+    ['-5', 32 * 1024 * 1024],
+    ['0', 32 * 1024 * 1024],
+  ])('takes the answer size cap %s as %d bytes', (value, expected) => {
+    expect(readSettings({ KELVORA_HTTP_MAX_BODY_BYTES: value }).httpMaxBodyBytes).toBe(expected);
+  });
 });

@@ -16,6 +16,8 @@ export interface Settings {
   /** Scheme and host of the store's web page; the path and query are fixed by the store. */
   storeWebUrl: string;
   httpTimeoutMs: number;
+  /** Largest answer the app takes from the backend, in bytes. */
+  httpMaxBodyBytes: number;
   /** Firebase web configuration as JSON text; empty turns analytics off. */
   firebaseConfig: string;
   /** Where screen views go when Firebase is not configured (the demo backend's sink); empty: nowhere. */
@@ -44,6 +46,7 @@ export const SETTING_NAMES = [
   'KELVORA_PLAYER_PACKAGE_ID',
   'KELVORA_STORE_WEB_URL',
   'KELVORA_HTTP_TIMEOUT_MS',
+  'KELVORA_HTTP_MAX_BODY_BYTES',
   'KELVORA_FIREBASE_CONFIG',
   'KELVORA_DEMO_URL',
   'KELVORA_ANALYTICS_SINK_URL',
@@ -111,6 +114,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
   const siteRootUrl = withoutTrailingSlash(text(env, 'KELVORA_SITE_ROOT_URL', DEMO_SITE_ROOT));
   const apiBaseUrl = withoutTrailingSlash(text(env, 'KELVORA_API_BASE_URL', `${siteRootUrl}/wp-json`));
   const timeout = Number(text(env, 'KELVORA_HTTP_TIMEOUT_MS', '15000'));
+  const maxBody = Number(text(env, 'KELVORA_HTTP_MAX_BODY_BYTES', ''));
   // The stand-ins for the player, the ads service and analytics live on the embedded demo backend:
   // a build gets them only when it is made for that backend (the default site, or the address its
   // launchers name), never merely because a site is on loopback.
@@ -127,6 +131,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
     playerPackageId: text(env, 'KELVORA_PLAYER_PACKAGE_ID', 'com.brantwick.klvplayer'),
     storeWebUrl: withoutTrailingSlash(text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com')),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
+    httpMaxBodyBytes: Number.isSafeInteger(maxBody) && maxBody > 0 ? maxBody : 32 * 1024 * 1024,
     firebaseConfig: optional(env, 'KELVORA_FIREBASE_CONFIG', ''),
     analyticsSinkUrl: optional(env, 'KELVORA_ANALYTICS_SINK_URL', demo ? `${demo}/__demo/analytics` : ''),
     appLinks: parseAppLinks(

@@ -200,18 +200,54 @@ describe('authentication', () => {
     expect(api.token).toBeUndefined();
   });
 
-  it('fails when the token cannot be stored', async () => {
-    const { api, platform } = client();
-    platform.preferences.failing = true;
-    await expect(api.authenticate()).rejects.toThrow('Authentication failed');
-  });
-
   it('keeps the password out of every error', async () => {
     const { api } = client({}, { KELVORA_SERVICE_PASSWORD: 'wrong-secret-pw' });
     const error = await api.authenticate().catch((e: unknown) => e);
     expect(String(error)).not.toContain('wrong-secret-pw');
     expect(JSON.stringify(api)).not.toContain('wrong-secret-pw');
     expect(Object.keys(api).join()).not.toMatch(/password/i);
+  });
+});
+
+describe('a preferences store that cannot be used', () => {
+  it.each([
+    ['refuses every call', { failing: true }],
+    ['is full', { full: true }],
+  ])('when it %s, the token obtained is used from memory by every object', async (_name, fault) => {
+    const { api, platform } = client();
+    platform.preferences.values.set('jwt_token', 'older-token');
+    Object.assign(platform.preferences, fault);
+    await api.authenticate();
+    const token = api.token;
+    expect(token).toMatch(/^eyJ/);
+    expect((await api.authorizedGet('/sports-channel/v1/channels')).status).toBe(200);
+
+    // Another screen's object: no second login, and not the older token the store still holds.
+    const other = new ApiService({ platform, settings: readSettings({ KELVORA_SITE_ROOT_URL: demo.url }) });
+    expect((await other.authorizedGet('/sports-channel/v1/about')).status).toBe(200);
+    expect(other.token).toBe(token);
+    expect(tokenPosts()).toHaveLength(1);
+
+    expect(platform.logLines).toEqual([
+      expect.stringMatching(/^Token kept in memory only: the preferences store refused it: \w+$/),
+    ]);
+    expect(platform.logLines.join()).not.toContain(token);
+  });
+
+  it('writes the token kept in memory once the store takes writes again', async () => {
+    const { api, platform } = client();
+    platform.preferences.full = true;
+    await api.authenticate();
+    platform.preferences.full = false;
+    const later = new ApiService({ platform, settings: readSettings({ KELVORA_SITE_ROOT_URL: demo.url }) });
+    await later.authorizedGet('/sports-channel/v1/about');
+    expect(platform.preferences.values.get('jwt_token')).toBe(api.token);
+    // From then on the store is the source again.
+    platform.preferences.values.set('jwt_token', 'renewed-elsewhere');
+    const third = new ApiService({ platform, settings: readSettings({ KELVORA_SITE_ROOT_URL: demo.url }) });
+    await third.authorizedGet('/sports-channel/v1/about');
+    // The demo refuses that stand-in token (and the client renews it), but it was the one first sent.
+    expect(header(gets('about').at(-2)!, 'authorization')).toBe('Bearer renewed-elsewhere');
   });
 });
 
@@ -225,13 +261,6 @@ describe('authorizedGet', () => {
     expect(await api.authorizedGet('/sports-channel/v1/channels')).toEqual(fallback);
     expect(tokenPosts()).toHaveLength(1);
     expect(gets('channels')).toHaveLength(0);
-  });
-
-  it('returns the fallback response when the store cannot be read', async () => {
-    const { api, platform } = client();
-    platform.preferences.failing = true;
-    expect(await api.authorizedGet('/sports-channel/v1/channels')).toEqual(fallback);
-    expect(received()).toHaveLength(0);
   });
 
   it('returns the fallback response for a dropped connection and an address that does not parse', async () => {
@@ -602,12 +631,12 @@ describe('preloadContent', () => {
     expect(received()).toHaveLength(1);
   });
 
-  it('ends at once when the store cannot be read', async () => {
+  it('logs in and warms up when the store cannot be read', async () => {
     const { api, platform } = client();
     platform.preferences.failing = true;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await api.preloadContent();
-    expect(received()).toHaveLength(0);
+    expect(tokenPosts()).toHaveLength(1);
+    expect(CONTENT.every((e) => gets(e).length === 1)).toBe(true);
   });
 
   it('stops waiting after 20 seconds for content that never comes', async () => {

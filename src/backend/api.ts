@@ -6,7 +6,7 @@
 import { settings as buildSettings } from '../appSettings';
 import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import type { HttpResponse, Platform } from '../platform/types';
+import type { HttpResponse, Platform, Preferences } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { requestUrl } from './query';
@@ -31,6 +31,14 @@ const CONTENT = '/sports-channel/v1';
 
 /** The body of the response made locally when an authorised GET cannot be carried out. */
 export const FALLBACK_BODY = '{"error": "Failed to make API request"}';
+
+/** Per preferences store: the token of this session that the store refused to keep. */
+const unstoredTokens = new WeakMap<Preferences, string>();
+
+/** The kind of a failure, never its text (which might quote a value). */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
 
 function fallbackResponse(): HttpResponse {
   return { status: 500, body: FALLBACK_BODY, headers: {} };
@@ -106,10 +114,29 @@ export class ApiService {
       if (token !== undefined && typeof token !== 'string') throw new Error('token is not a text');
       this.#token = token;
       if (token === undefined) throw new Error('no token');
-      await this.platform.preferences.setString(TOKEN_KEY, token);
+      // Never fails: a store that refuses the token leaves it in memory.
+      await this.#storeToken(token);
     } catch {
       // Nothing of the answer is passed on: a refused login's body may echo the credentials.
       throw new Error('Authentication failed');
+    }
+  }
+
+  /**
+   * A store that refuses the token (no DOM storage, quota full) must not empty the app: the token
+   * is kept in memory for the session, for every object on the same store, and the write is tried
+   * again the next time an object picks it up.
+   */
+  async #storeToken(token: string): Promise<void> {
+    const preferences = this.platform.preferences;
+    try {
+      await preferences.setString(TOKEN_KEY, token);
+      unstoredTokens.delete(preferences);
+    } catch (error) {
+      if (!unstoredTokens.has(preferences)) {
+        this.platform.log(`Token kept in memory only: the preferences store refused it: ${errorName(error)}`);
+      }
+      unstoredTokens.set(preferences, token);
     }
   }
 
@@ -157,8 +184,22 @@ export class ApiService {
   }
 
   // Only ever written as text; anything else there is not a token and counts as absent.
+  // A token the store refused wins over what the store holds, which is older. A store that cannot
+  // be read counts as empty.
   async #loadStoredToken(): Promise<boolean> {
-    const stored = await this.platform.preferences.get(TOKEN_KEY);
+    const preferences = this.platform.preferences;
+    const unstored = unstoredTokens.get(preferences);
+    if (unstored !== undefined) {
+      this.#token = unstored;
+      await this.#storeToken(unstored);
+      return true;
+    }
+    let stored: unknown;
+    try {
+      stored = await preferences.get(TOKEN_KEY);
+    } catch {
+      return false;
+    }
     if (typeof stored !== 'string') return false;
     this.#token = stored;
     return true;

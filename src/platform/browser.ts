@@ -32,12 +32,12 @@ function closeApp(): void {
 
 /** The platform of a TV browser (or a desktop browser running the demo). */
 export function browserPlatform(): Platform {
-  const http = fetchHttpClient(settings.httpTimeoutMs);
+  const http = fetchHttpClient(settings.httpTimeoutMs, { maxBodyBytes: settings.httpMaxBodyBytes });
   return {
     http,
     preferences: browserPreferences(),
     log: (line) => console.debug(line),
-    urlLauncher: browserUrlLauncher({ appLinks: settings.appLinks, checkTimeoutMs: settings.httpTimeoutMs }),
+    urlLauncher: browserUrlLauncher({ appLinks: settings.appLinks }),
     analytics: browserAnalytics({
       firebaseConfig: settings.firebaseConfig,
       sinkUrl: settings.analyticsSinkUrl,

@@ -1,16 +1,18 @@
 import { fetchHttpClient } from './http';
 import type { Banner, BannerListener, LaunchMode, Platform, Preferences, UrlLauncher } from './types';
 
-/** An in-memory preferences store; `failing` makes every call reject. */
+/** An in-memory preferences store; `failing` makes every call reject, `full` every write. */
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, unknown>();
   failing = false;
+  full = false;
   async get(key: string): Promise<unknown> {
     if (this.failing) throw new Error('preferences unavailable');
     return this.values.get(key);
   }
   async setString(key: string, value: string): Promise<void> {
     if (this.failing) throw new Error('preferences unavailable');
+    if (this.full) throw new DOMException('quota exceeded', 'QuotaExceededError');
     this.values.set(key, value);
   }
 }

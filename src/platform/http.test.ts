@@ -1,5 +1,109 @@
-import { describe, expect, it } from 'vitest';
-import { decodeBody } from './http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useDemoBackend } from '../../demo/testing';
+import { decodeBody, fetchHttpClient } from './http';
+import type { HttpRequest } from './types';
+
+const demo = useDemoBackend();
+
+async function fault(value: object): Promise<void> {
+  const response = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(value) });
+  expect(response.status).toBe(200);
+}
+
+/** The channels GET as the app sends it, with a token the demo accepts. */
+async function channelsRequest(): Promise<HttpRequest> {
+  const token = await demo.state.tokens.issue('kelvora-demo');
+  return {
+    method: 'GET',
+    url: `${demo.url}/wp-json/sports-channel/v1/channels`,
+    headers: [['Authorization', `Bearer ${token}`]],
+  };
+}
+
+describe('fetchHttpClient over a slow or endless line', () => {
+  it('reads a body that trickles for longer than the time-out to the end', async () => {
+    const request = await channelsRequest();
+    const whole = await fetchHttpClient(5000).send(request);
+    // About 60 pieces, 50 ms apart: three seconds in all, against a one-second limit.
+    await fault({ endpoint: 'channels', trickle: { bytes: Math.ceil(whole.body.length / 60), everyMs: 50 } });
+    const slow = await fetchHttpClient(1000).send(request);
+    expect(slow.status).toBe(200);
+    expect(slow.body).toBe(whole.body);
+  });
+
+  it('fails an endless body at the size cap', async () => {
+    await fault({ endpoint: 'channels', endless: true });
+    const send = fetchHttpClient(5000, { maxBodyBytes: 256 * 1024 }).send(await channelsRequest());
+    await expect(send).rejects.toThrow('answer larger than 262144 bytes');
+  });
+
+  it.each([
+    ['one byte under', -1, true],
+    ['exactly', 0, true],
+    ['one byte over', 1, false],
+  ])('takes an answer %s the cap only when it fits', async (_name, over, fits) => {
+    const request = await channelsRequest();
+    const { body } = await fetchHttpClient(5000).send(request);
+    const size = new TextEncoder().encode(body).length;
+    const send = fetchHttpClient(5000, { maxBodyBytes: size - over }).send(request);
+    if (fits) expect((await send).body).toBe(body);
+    else await expect(send).rejects.toThrow(/answer larger than/);
+  });
+});
+
+describe('fetchHttpClient time-outs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch whose answer starts after `headersMs` and sends one chunk after each of `gapsMs`. */
+  function pacedFetch(headersMs: number, gapsMs: number[]): typeof fetch {
+    return (_input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init?.signal as AbortSignal;
+        signal.addEventListener('abort', () => reject(signal.reason));
+        setTimeout(() => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              signal.addEventListener('abort', () => controller.error(signal.reason));
+              let at = 0;
+              const next = () => {
+                if (at === gapsMs.length) return controller.close();
+                setTimeout(() => {
+                  if (signal.aborted) return;
+                  controller.enqueue(new TextEncoder().encode('x'));
+                  at++;
+                  next();
+                }, gapsMs[at]);
+              };
+              next();
+            },
+          });
+          resolve(new Response(body, { status: 200 }));
+        }, headersMs);
+      });
+  }
+
+  it.each([
+    [
+      'answers just inside the limit, then a body slower than the limit in all',
+      990,
+      [990, 990, 990, 990],
+      'xxxx',
+    ],
+    ['no answer within the limit', 1001, [], 'request timed out'],
+    ['a pause longer than the limit between two chunks', 10, [10, 1001, 10], 'request timed out'],
+  ])('%s', async (_name, headersMs, gapsMs, outcome) => {
+    vi.useFakeTimers();
+    const client = fetchHttpClient(1000, { fetchImpl: pacedFetch(headersMs, gapsMs) });
+    const sent = client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] }).then(
+      (response) => response.body,
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await sent).toBe(outcome);
+  });
+});
 
 describe('decodeBody', () => {
   const utf8 = new TextEncoder().encode('Café Ñ');

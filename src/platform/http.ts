@@ -44,12 +44,59 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
 
 const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status);
 
-/** HTTP over `fetch`, with one time-out for the whole exchange. */
-export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpClient {
+/** The largest answer taken by default: room for the channel list of a large service (50,000 channels). */
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+export interface FetchHttpOptions {
+  /** An answer longer than this fails the request; the rest of it is not read. */
+  maxBodyBytes?: number;
+  fetchImpl?: typeof fetch;
+}
+
+/** The body's bytes, read chunk by chunk; `onChunk` runs after each one. */
+async function readBody(response: Response, maxBytes: number, onChunk: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw new Error(`answer larger than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+    onChunk();
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * HTTP over `fetch`. The time-out measures waiting, not downloading: it runs until the response
+ * starts, then again between any two chunks of the body, so a slow line that keeps delivering is
+ * read to the end. An answer beyond `maxBodyBytes` fails like any other failed request.
+ */
+export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {}): HttpClient {
+  const fetchImpl = options.fetchImpl ?? fetch;
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error('request timed out')), timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(new Error('request timed out')), timeoutMs);
+      };
+      arm();
       try {
         const headers = new Headers();
         for (const [name, value] of request.headers) headers.append(name, value);
@@ -70,7 +117,10 @@ export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fet
           void response.body?.cancel();
           throw new Error('redirect refused');
         }
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        arm();
+        const declared = Number(response.headers.get('content-length') ?? '');
+        if (declared > maxBodyBytes) throw new Error(`answer larger than ${maxBodyBytes} bytes`);
+        const bytes = await readBody(response, maxBodyBytes, arm);
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           responseHeaders[name] = value;
@@ -80,6 +130,10 @@ export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fet
           body: decodeBody(bytes, response.headers.get('content-type')),
           headers: responseHeaders,
         };
+      } catch (error) {
+        // Whatever is still on its way is not wanted.
+        controller.abort(error);
+        throw error;
       } finally {
         clearTimeout(timer);
       }

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserPreferences, createPreferences, type KeyStore } from './preferences';
+import {
+  browserPreferences,
+  createPreferences,
+  indexedDbKeyStore,
+  KEY_STORE_LIMIT_MS,
+  type KeyStore,
+} from './preferences';
 
 class MemoryStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -163,4 +169,47 @@ describe('browser preferences where the engine refuses storage', () => {
     await expect(prefs.get('jwt_token')).rejects.toThrow('insecure');
     await expect(prefs.setString('jwt_token', TOKEN)).rejects.toThrow('insecure');
   });
+});
+
+/** An IndexedDB whose open request answers only as `answer` says (or never). */
+function stuckIndexedDb(answer: 'never' | 'blocked' | 'throws') {
+  let opens = 0;
+  const factory = {
+    open() {
+      opens++;
+      if (answer === 'throws') throw new DOMException('The operation is insecure.', 'SecurityError');
+      const req = {} as IDBOpenDBRequest;
+      if (answer === 'blocked') queueMicrotask(() => req.onblocked?.call(req, new Event('blocked') as never));
+      return req;
+    },
+  } as unknown as IDBFactory;
+  return { factory, opens: () => opens };
+}
+
+describe('browser preferences over an IndexedDB that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['never', 'blocked', 'throws'] as const)(
+    'open %s: the token lives in memory, and the store is not waited for twice',
+    async (answer) => {
+      vi.useFakeTimers();
+      const { storage, prefs: earlier } = setup();
+      await earlier.setString('jwt_token', 'sealed-earlier');
+      const idb = stuckIndexedDb(answer);
+      const prefs = createPreferences(storage, indexedDbKeyStore(idb.factory));
+
+      // A token sealed in an earlier session cannot be opened: it reads as absent once the limit passes.
+      const read = prefs.get('jwt_token');
+      await vi.advanceTimersByTimeAsync(KEY_STORE_LIMIT_MS);
+      expect(await read).toBeUndefined();
+
+      // The next write does not wait again; the token is kept in memory, nothing in the clear.
+      await prefs.setString('jwt_token', TOKEN);
+      expect(await prefs.get('jwt_token')).toBe(TOKEN);
+      expect(storage.getItem('kelvora:jwt_token')).toBeNull();
+      expect(idb.opens()).toBe(answer === 'throws' ? 2 : 1);
+    },
+  );
 });

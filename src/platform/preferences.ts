@@ -6,9 +6,11 @@
  * The bearer token is a secret: its entry holds only AES-GCM ciphertext, under a non-extractable
  * WebCrypto key kept in IndexedDB, with a fresh 12-byte IV for every write. An entry that cannot be
  * decrypted (another key, altered text, a plain value) reads as absent. Where IndexedDB cannot be
- * opened the token is kept in memory for this session only, never written in the clear.
+ * opened, or does not answer within a few seconds, the token is kept in memory for this session
+ * only, never written in the clear.
  */
 import { fromBase64, toBase64 } from '../lib/base64';
+import { TimeoutError, withTimeout } from '../lib/delay';
 import type { Preferences } from './types';
 
 export const PREFERENCES_PREFIX = 'kelvora:';
@@ -153,44 +155,75 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * How long one step of the key store (the open, a read, a write) may take. An engine whose
+ * IndexedDB never answers must not hold the app: past the limit the token lives in memory.
+ */
+export const KEY_STORE_LIMIT_MS = 3000;
+
 /** The key kept in IndexedDB; CryptoKeys are stored as they are, so a non-extractable one stays so. */
-export function indexedDbKeyStore(factory: IDBFactory): KeyStore {
-  let db: Promise<IDBDatabase> | undefined;
+export function indexedDbKeyStore(factory: IDBFactory, limitMs = KEY_STORE_LIMIT_MS): KeyStore {
+  let database: IDBDatabase | undefined;
+  let pending: Promise<IDBDatabase> | undefined;
+  // An open that did not answer in time (or is blocked) is not waited for again: later uses fail at
+  // once. Should it answer after all, the database is used from then on.
+  let stalled = false;
+
+  const bounded = <T>(work: Promise<T>, what: string): Promise<T> =>
+    withTimeout(work, limitMs, `IndexedDB ${what} did not answer in time`);
+
   const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (database) return Promise.resolve(database);
+    if (stalled) return Promise.reject(new Error('IndexedDB does not answer'));
+    pending ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
       };
       req.onsuccess = () => {
-        const database = req.result;
-        // Opened again on next use if the browser closes it.
-        database.onclose = () => {
-          db = undefined;
+        const db = req.result;
+        // Opened again on next use if the browser closes it; another tab's upgrade or delete is not held up.
+        db.onclose = () => {
+          database = undefined;
         };
-        resolve(database);
+        db.onversionchange = () => {
+          db.close();
+          database = undefined;
+        };
+        database = db;
+        pending = undefined;
+        stalled = false;
+        resolve(db);
       };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
+      req.onblocked = () => {
+        stalled = true;
+        reject(new Error('IndexedDB open is blocked'));
+      };
     }).catch((error: unknown) => {
-      db = undefined;
+      if (!stalled) pending = undefined;
       throw error;
     });
-    return db;
+    return bounded(pending, 'open').catch((error: unknown) => {
+      if (error instanceof TimeoutError) stalled = true;
+      throw error;
+    });
   };
 
   return {
     async load() {
-      const database = await open();
-      const value: unknown = await request(
-        database.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(DB_KEY),
+      const db = await open();
+      const value: unknown = await bounded(
+        request(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(DB_KEY)),
+        'read',
       );
       return isUsableKey(value) ? value : undefined;
     },
     async saveIfAbsent(key) {
-      const database = await open();
+      const db = await open();
       // One read-write transaction, so two tabs making a key at once keep the same one.
-      return new Promise<CryptoKey>((resolve, reject) => {
-        const tx = database.transaction(DB_STORE, 'readwrite');
+      const write = new Promise<CryptoKey>((resolve, reject) => {
+        const tx = db.transaction(DB_STORE, 'readwrite');
         const store = tx.objectStore(DB_STORE);
         let kept = key;
         const read = store.get(DB_KEY);
@@ -202,6 +235,7 @@ export function indexedDbKeyStore(factory: IDBFactory): KeyStore {
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       });
+      return bounded(write, 'write');
     },
   };
 }

@@ -8,7 +8,7 @@ function launcher() {
   const opened: string[] = [];
   const urlLauncher = browserUrlLauncher({
     appLinks: { klvplayer: `${demo.url}/demo/receiver`, shop: `${demo.url}/nowhere` },
-    open: (url) => opened.push(url),
+    open: (url) => opened.push(url) > 0,
   });
   return { urlLauncher, opened };
 }
@@ -71,10 +71,26 @@ describe('browser URL launcher', () => {
     const opened: string[] = [];
     const urlLauncher = browserUrlLauncher({
       appLinks: { klvplayer: `${demo.url}/demo/receiver` },
-      open: (url) => opened.push(url),
+      open: (url) => opened.push(url) > 0,
       checkTimeoutMs: 200,
     });
     expect(await urlLauncher.canLaunch('klvplayer://secure?data=x')).toBe(false);
+  });
+
+  it.each([
+    ['https://site.example/', 'platformDefault'],
+    ['klvplayer://secure?data=x', 'externalApplication'],
+  ] as const)('answers false when a popup blocker keeps %s from opening', async (address, mode) => {
+    const tried: string[] = [];
+    const urlLauncher = browserUrlLauncher({
+      appLinks: { klvplayer: `${demo.url}/demo/receiver` },
+      open: (url) => {
+        tried.push(url);
+        return false;
+      },
+    });
+    expect(await urlLauncher.launch(address, mode)).toBe(false);
+    expect(tried).toHaveLength(1);
   });
 
   it('answers false when the window cannot be opened', async () => {

@@ -3,12 +3,33 @@ import type { LaunchMode, UrlLauncher } from './types';
 export interface BrowserUrlLauncherOptions {
   /** Scheme (lower case, no colon) → address of the page that stands in for the app handling it. */
   appLinks: Record<string, string>;
-  /** Opens an address in a new window. */
-  open?: (url: string) => void;
+  /** Opens an address in a new window; false when no window opened (a popup blocker said no). */
+  open?: (url: string) => boolean;
   /** Used to ask whether a stand-in page answers. */
   fetchImpl?: typeof fetch;
   /** How long a stand-in page may take to answer before it counts as absent. */
   checkTimeoutMs?: number;
+}
+
+/**
+ * The stand-in check's own limit. Kept short: a browser lets a page open a window only for a few
+ * seconds after the viewer's key press, and the hand-off's backend reads come before it.
+ */
+export const STAND_IN_CHECK_LIMIT_MS = 2000;
+
+/**
+ * A new window, cut off from this page. With 'noopener' the browser gives no handle back, so a
+ * blocked popup could not be told from an opened one; the handle's `opener` is cut here instead.
+ */
+function openWindow(url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  try {
+    opened.opener = null;
+  } catch {
+    // A window that refuses the change is still open.
+  }
+  return true;
 }
 
 // Addresses that would run code or reach the device's files; never opened, whoever supplies them.
@@ -43,9 +64,9 @@ function standInAddress(standIn: string, query: string): string {
  * says 404 when "the app is not installed"); everything else is refused.
  */
 export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLauncher {
-  const open = options.open ?? ((url: string) => window.open(url, '_blank', 'noopener'));
+  const open = options.open ?? openWindow;
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
-  const checkTimeoutMs = options.checkTimeoutMs ?? 10000;
+  const checkTimeoutMs = options.checkTimeoutMs ?? STAND_IN_CHECK_LIMIT_MS;
 
   async function standInAnswers(address: string): Promise<boolean> {
     const controller = new AbortController();
@@ -82,8 +103,7 @@ export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLaunc
       const target = await check(url);
       if (target === null) return false;
       try {
-        open(target);
-        return true;
+        return open(target);
       } catch {
         return false;
       }

@@ -12,9 +12,9 @@ import { focusElement } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
-import type { VirtualHandle } from '../ui/virtual';
+import { VirtualGrid, type VirtualHandle } from '../ui/virtual';
 import { ChannelGrid, GRID_COLUMNS } from './ChannelGrid';
-import { focusGridCell } from './gridFocus';
+import { focusGridCell, gridCard } from './gridFocus';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
 import { useApi } from './useApi';
@@ -27,19 +27,21 @@ const CATEGORIES_BANNER = {
 };
 /** The right pane's width on the reference screen, before it is measured. */
 const PANE_WIDTH = 960 - 280;
+/** One category's slot: the 52-high button with 8 above and below it. */
+const CATEGORY_SLOT = 52 + 2 * 8;
+const LIST_PADDING = 16;
+const CATEGORY = '.category-button';
 
 interface CategoryButtonProps {
   category: Category;
   isSelected: boolean;
   onActivate: () => void;
-  buttonRef: (el: HTMLButtonElement | null) => void;
 }
 
 /** One category in the list. Its focus look is CSS, so moving the focus redraws nothing. */
-function CategoryButton({ category, isSelected, onActivate, buttonRef }: CategoryButtonProps) {
+function CategoryButton({ category, isSelected, onActivate }: CategoryButtonProps) {
   return (
     <button
-      ref={buttonRef}
       type="button"
       class={isSelected ? 'category-button is-selected' : 'category-button'}
       aria-pressed={isSelected}
@@ -69,7 +71,8 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
   // Each load takes a number; only the latest may fill the grid, so it always shows the selected category.
   const latestLoad = useRef(0);
   const bannerHeld = useRef<Banner | null>(null);
-  const categoryButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  // The list is virtualised like the grid: only the categories in view exist as buttons.
+  const list = useRef<VirtualHandle | null>(null);
   const grid = useRef<VirtualHandle | null>(null);
 
   useEffect(() => {
@@ -82,7 +85,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
       disposeBanner(banner);
     };
   }, []);
-  useFirstFocus(() => focusElement(categoryButtons.current[0]));
+  useFirstFocus(() => focusElement(gridCard(list.current, 0, CATEGORY)));
 
   async function loadCategoriesBanner(): Promise<void> {
     const platform = getPlatform();
@@ -139,7 +142,13 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
       markHandled(e);
       if (categories.length === 0) return;
       gridFocused.current = false;
-      focusElement(categoryButtons.current[selectedIndex]);
+      // The selected category may have been scrolled out of the list (and so not be built).
+      void focusGridCell(
+        () => list.current,
+        selectedIndex,
+        () => mounted.current,
+        CATEGORY,
+      );
     } else if (isSelectKey(e)) {
       markHandled(e);
       void beginHandoff()?.launch({ channel: channels[index] });
@@ -174,19 +183,25 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
         </div>
       ) : (
         <div class="categories-body">
-          <div class="category-list lrud-container">
-            {categories.map((category, index) => (
-              <div key={index} class="category-item" onKeyDown={onCategoryKeyDown}>
-                <CategoryButton
-                  category={category}
-                  isSelected={index === selectedIndex}
-                  onActivate={() => activate(index)}
-                  buttonRef={(el) => {
-                    categoryButtons.current[index] = el;
-                  }}
-                />
-              </div>
-            ))}
+          <div class="category-list">
+            <VirtualGrid
+              class="category-list__scroll"
+              count={categories.length}
+              columns={1}
+              cellHeight={CATEGORY_SLOT}
+              paddingStart={LIST_PADDING}
+              paddingEnd={LIST_PADDING}
+              handle={list}
+              renderCell={(index) => (
+                <div class="category-item" onKeyDown={onCategoryKeyDown}>
+                  <CategoryButton
+                    category={categories[index]}
+                    isSelected={index === selectedIndex}
+                    onActivate={() => activate(index)}
+                  />
+                </div>
+              )}
+            />
           </div>
           <div class="categories-pane">{pane}</div>
         </div>

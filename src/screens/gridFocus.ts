@@ -5,9 +5,13 @@ import type { VirtualHandle } from '../ui/virtual';
 /** Frames to wait for a scrolled-to cell to be built before giving up. */
 const MAX_FRAMES = 6;
 
-/** The focusable card inside grid cell `index`, if that cell exists right now. */
-export function gridCard(handle: VirtualHandle | null, index: number): HTMLElement | null {
-  return handle?.element()?.querySelector<HTMLElement>(`[data-cell="${index}"] .channel-card`) ?? null;
+/** The focusable control (a card by default) inside grid cell `index`, if that cell exists right now. */
+export function gridCard(
+  handle: VirtualHandle | null,
+  index: number,
+  control = '.channel-card',
+): HTMLElement | null {
+  return handle?.element()?.querySelector<HTMLElement>(`[data-cell="${index}"] ${control}`) ?? null;
 }
 
 /**
@@ -19,11 +23,12 @@ export async function focusGridCell(
   handle: () => VirtualHandle | null,
   index: number,
   stillWanted: () => boolean,
+  control?: string,
 ): Promise<boolean> {
   for (let frame = 0; frame <= MAX_FRAMES; frame++) {
     if (!stillWanted()) return false;
     const grid = handle();
-    const card = gridCard(grid, index);
+    const card = gridCard(grid, index, control);
     if (card) return focusElement(card);
     grid?.scrollToIndex(index);
     await nextFrame();
