@@ -6,7 +6,7 @@ export default defineConfig({
   envPrefix: 'KELVORA_',
   build: { target: 'es2020', sourcemap: true },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },

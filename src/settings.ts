@@ -25,11 +25,15 @@ export interface Settings {
   adsServerUrl: string;
   placeholderLogoA: string;
   placeholderLogoB: string;
+  /** The Android app carries a Firebase configuration (google-services.json); set by android:sync. */
+  androidFirebase: boolean;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
 
 export const DEMO_SITE_ROOT = 'http://127.0.0.1:8787';
+/** Google's published AdMob test application id: serves only test ads. */
+export const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -92,6 +96,23 @@ export function readSettings(env: Env): Settings {
     ),
     placeholderLogoA: text(env, 'KELVORA_PLACEHOLDER_LOGO_A', `${siteRootUrl}/demo/placeholder/logo_a.png`),
     placeholderLogoB: text(env, 'KELVORA_PLACEHOLDER_LOGO_B', `${siteRootUrl}/demo/placeholder/logo_b.png`),
+    androidFirebase: ['1', 'true'].includes(text(env, 'KELVORA_ANDROID_FIREBASE', '')),
+  };
+}
+
+/** Settings of the Android TV shell's native project (read by android:sync, not by the app). */
+export interface AndroidSettings {
+  appId: string;
+  /** The name on the TV's launcher. */
+  appName: string;
+  admobAppId: string;
+}
+
+export function readAndroidSettings(env: Env): AndroidSettings {
+  return {
+    appId: text(env, 'KELVORA_ANDROID_APP_ID', 'com.kelvora.box'),
+    appName: text(env, 'KELVORA_ANDROID_APP_NAME', 'Kelvora'),
+    admobAppId: text(env, 'KELVORA_ADMOB_APP_ID', ADMOB_TEST_APP_ID),
   };
 }
 
