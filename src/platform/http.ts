@@ -1,3 +1,4 @@
+import { TimeoutError, withTimeout } from '../ui/delay';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** The charset named by a Content-Type, lower-cased; UTF-8 (JSON's own encoding) when none is named. */
@@ -42,36 +43,43 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
-/** HTTP over `fetch`, with one time-out for the whole exchange. */
+/**
+ * HTTP over `fetch`, with one time-out for the whole exchange. The timer itself fails the request:
+ * a `fetch` that ignores the abort signal (a native bridge's) would otherwise never time out.
+ */
 export function fetchHttpClient(timeoutMs: number, fetchImpl: typeof fetch = fetch): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error('request timed out')), timeoutMs);
       try {
-        const headers = new Headers();
-        for (const [name, value] of request.headers) headers.append(name, value);
-        const response = await fetchImpl(request.url, {
-          method: request.method,
-          headers,
-          body: request.body,
-          signal: controller.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-        });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        const responseHeaders: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          responseHeaders[name] = value;
-        });
-        return {
-          status: response.status,
-          body: decodeBody(bytes, response.headers.get('content-type')),
-          headers: responseHeaders,
-        };
-      } finally {
-        clearTimeout(timer);
+        return await withTimeout(exchange(request, controller.signal), timeoutMs, 'request timed out');
+      } catch (error) {
+        if (error instanceof TimeoutError) controller.abort(error);
+        throw error;
       }
     },
   };
+
+  async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    const response = await fetchImpl(request.url, {
+      method: request.method,
+      headers,
+      body: request.body,
+      signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name] = value;
+    });
+    return {
+      status: response.status,
+      body: decodeBody(bytes, response.headers.get('content-type')),
+      headers: responseHeaders,
+    };
+  }
 }
