@@ -23,15 +23,18 @@ class FakePage implements PageWatch {
 
 const at = (top: number): SlotPlace => ({ top, bottom: top + 50, viewportHeight: 540 });
 
-function shell() {
+/** The shell's banners on a fake page; by default a moved slot settles at once. */
+function shell(settle: () => Promise<void> = () => Promise.resolve()) {
   const admob = new FakeAdMob();
   const page = new FakePage();
   const frames: (() => void)[] = [];
-  const ads = nativeMobileAds(admob, { page, frame: (callback) => frames.push(callback) });
-  /** Draws the next frame and lets the plugin calls that it decided run. */
+  const ads = nativeMobileAds(admob, { page, frame: (callback) => frames.push(callback), settle });
+  /** Draws frames until the page is still, letting the plugin calls they decided run. */
   const frame = async () => {
-    for (const callback of frames.splice(0)) callback();
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let round = 0; round < 10; round++) {
+      for (const callback of frames.splice(0)) callback();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
   };
   /** The screen puts the banner's element in a slot at `place`, and the page changes. */
   const place = async (banner: Banner, where: SlotPlace | null) => {
@@ -104,9 +107,24 @@ describe('banners of the Android TV shell', () => {
       'show unit-1 BOTTOM_CENTER 60',
       'hide',
       'resume',
+      'hide',
       'remove',
       'show unit-1 BOTTOM_CENTER 190',
     ]);
+  });
+
+  it('wait for a moving slot to stay put before showing the banner there', async () => {
+    let settled = () => {};
+    const { admob, ads, place, frame } = shell(() => new Promise<void>((resolve) => (settled = resolve)));
+    await ads.initialize();
+    const banner = ads.createBanner('unit-1', SIZE, recorder().listener);
+    await banner.load();
+    // A held key scrolls the page: the slot is somewhere new on every frame.
+    for (const top of [430, 380, 330, 280]) await place(banner, at(top));
+    expect(admob.calls).toEqual(['initialize']);
+    settled();
+    await frame();
+    expect(admob.calls).toEqual(['initialize', 'show unit-1 BOTTOM_CENTER 210']);
   });
 
   it('give one banner the native view when two slots are seen together; the other does not fill', async () => {

@@ -1,3 +1,4 @@
+import { delay } from '../../ui/delay';
 import type { Banner, BannerListener, MobileAds } from '../types';
 
 export type BannerPosition = 'TOP_CENTER' | 'BOTTOM_CENTER';
@@ -81,6 +82,10 @@ function spotOf(place: SlotPlace): Spot {
   return { position: 'BOTTOM_CENTER', margin: Math.max(0, Math.round(place.viewportHeight - place.bottom)) };
 }
 
+function sameSpot(a: Spot | null, b: Spot): boolean {
+  return a !== null && a.position === b.position && a.margin === b.margin;
+}
+
 interface Entry {
   banner: Banner;
   listener: BannerListener;
@@ -93,7 +98,12 @@ export interface NativeMobileAdsOptions {
   page?: PageWatch;
   /** Runs a check after the next frame (many changes in one frame make one check). */
   frame?: (callback: () => void) => void;
+  /** Resolves once a slot that moved has stayed put long enough to show the banner there. */
+  settle?: () => Promise<void>;
 }
+
+/** How long a slot must stay in one place before the banner is shown there (a held key scrolls on). */
+export const SETTLE_MS = 300;
 
 /**
  * Banners of the Android TV shell. The native view is not part of the page: each banner gives the
@@ -107,12 +117,15 @@ export function nativeMobileAds(plugin: AdMobPlugin, options: NativeMobileAdsOpt
   const doc = options.document ?? document;
   const page = options.page ?? domPageWatch(doc);
   const frame = options.frame ?? ((callback) => requestAnimationFrame(() => callback()));
+  const settle = options.settle ?? (() => delay(SETTLE_MS));
   /** Banners whose load was accepted and that are not released, in the order they were loaded. */
   const live: Entry[] = [];
   /** The banner whose ad the native view holds (shown, or hidden while its slot is out of sight). */
   let holder: Entry | null = null;
   let spot: Spot | null = null;
   let hidden = false;
+  /** A new place the banner waits at, out of sight, until the slot has stayed there. */
+  let moving: { entry: Entry; spot: Spot; settled: boolean } | null = null;
   let checkPending = false;
   let stopWatching: (() => void) | null = null;
   let listening: Promise<unknown> | null = null;
@@ -182,13 +195,30 @@ export function nativeMobileAds(plugin: AdMobPlugin, options: NativeMobileAdsOpt
       return;
     }
     const next = spotOf(kept.place);
-    if (holder === kept.entry && spot?.position === next.position && spot.margin === next.margin) {
+    if (holder === kept.entry && sameSpot(spot, next)) {
+      moving = null;
       if (hidden) {
         hidden = false;
         call(() => plugin.resumeBanner());
       }
       return;
     }
+    // Somewhere new: out of sight at once, shown there once the slot stays put.
+    if (holder && !hidden) {
+      hidden = true;
+      call(() => plugin.hideBanner());
+    }
+    if (!moving || moving.entry !== kept.entry || !sameSpot(moving.spot, next)) {
+      const wait = { entry: kept.entry, spot: next, settled: false };
+      moving = wait;
+      void settle().then(() => {
+        wait.settled = true;
+        if (moving === wait) schedule();
+      });
+      return;
+    }
+    if (!moving.settled) return;
+    moving = null;
     if (holder) call(() => plugin.removeBanner());
     const entry = kept.entry;
     holder = entry;
