@@ -1,16 +1,16 @@
 // Draws the Android TV app's pictures from the app's logos with the system Chromium: the launcher
-// banner (320x180, drawable-xhdpi) and the launcher icons of every density.
+// banner (320x180, drawable-xhdpi), the launcher icons and the launch screens of every density.
 // `node --import tsx scripts/android/make-images.ts`; the results are committed.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { BANNER_SIZE, PATHS } from './project.ts';
+import { BANNER_SIZE, PATHS, pngSize } from './project.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const res = join(root, 'android', PATHS.res);
 const picture = (name: string) =>
-  `data:image/png;base64,${readFileSync(join(root, 'assets/images', name)).toString('base64')}`;
+  `data:image/${name.endsWith('.jpg') ? 'jpeg' : 'png'};base64,${readFileSync(join(root, 'assets/images', name)).toString('base64')}`;
 const BACKGROUND = '#1f2937';
 /** Launcher icon edge in pixels per density; an adaptive icon's layer is 108/48 of it. */
 const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
@@ -61,6 +61,27 @@ for (const [density, edge] of Object.entries(DENSITIES)) {
     layer,
     `<img src="${picture('logo.png')}" width="${logo}">`,
     true,
+  );
+}
+// The launch screen shown while the WebView starts: the app's own splash picture and logo, at the
+// size of each density's file.
+for (const folder of readdirSync(res).filter((name) => name.startsWith('drawable'))) {
+  const path = join(res, folder, 'splash.png');
+  let size: { width: number; height: number } | undefined;
+  try {
+    size = pngSize(new Uint8Array(readFileSync(path)));
+  } catch {
+    continue;
+  }
+  if (!size) continue;
+  const logo = Math.round(Math.min(size.width, size.height) * 0.3);
+  await draw(
+    path,
+    size.width,
+    size.height,
+    `<div style="width:100%;height:100%;display:flex;align-items:center;justify-content:center;
+       background:url(${picture('splash_background.jpg')}) center/cover">
+       <img src="${picture('logo.png')}" width="${logo}"></div>`,
   );
 }
 await browser.close();
