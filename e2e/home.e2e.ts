@@ -178,6 +178,20 @@ test.describe('banners', () => {
     await expect(list.nth(3)).toHaveClass('home-banner');
   });
 
+  test('a banner that does not fill gives up its slot', async ({ page }) => {
+    // The creative of the second unit never arrives: the ad service releases that banner.
+    await page.route('**/demo/ads/creative/demo-home-2*', (route) => route.abort());
+    const home = await openHome(page);
+    await expect(home.locator('.home-banner .ad-banner')).toHaveCount(1);
+    await expect(home.locator('.home-banner')).toHaveCount(2);
+    await expect(home.locator('.home-banner').nth(1)).toBeHidden();
+    const list = home.locator('.home-list > *');
+    const channels = await list.nth(2).boundingBox();
+    const gap = await list.nth(3).boundingBox();
+    expect(gap).toBeNull();
+    expect(channels!.height).toBeGreaterThan(0);
+  });
+
   test('take no space when both placements are off', async ({ page, request }) => {
     await setContent(request, {
       adSettings: {

@@ -1,6 +1,8 @@
 import { main } from './app/main';
-import { browserPlatform } from './platform/browser';
-import { setPlatform } from './platform/current';
+import { choosePlatform, setPlatform } from './platform/current';
+import { performBack } from './ui/keys';
 
-setPlatform(browserPlatform());
-void main();
+void choosePlatform({ back: performBack }).then((platform) => {
+  setPlatform(platform);
+  return main();
+});

@@ -29,6 +29,8 @@ export interface Settings {
   /** Team logos for events without one; empty: none (the card's fallback shows). */
   placeholderLogoA: string;
   placeholderLogoB: string;
+  /** The Android app carries a Firebase configuration (google-services.json); set by android:sync. */
+  androidFirebase: boolean;
 }
 
 /**
@@ -54,6 +56,7 @@ export const SETTING_NAMES = [
   'KELVORA_ADS_SERVER_URL',
   'KELVORA_PLACEHOLDER_LOGO_A',
   'KELVORA_PLACEHOLDER_LOGO_B',
+  'KELVORA_ANDROID_FIREBASE',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -79,6 +82,8 @@ export interface AppAssets {
 }
 
 export const DEMO_SITE_ROOT = 'http://127.0.0.1:8787';
+/** Google's published AdMob test application id: serves only test ads. */
+export const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
 /** A value, or the fallback when the variable is unset or empty (for settings that cannot be "none"). */
 function text(env: Env, name: SettingName, fallback: string): string {
@@ -142,8 +147,34 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
     ),
     placeholderLogoA: optional(env, 'KELVORA_PLACEHOLDER_LOGO_A', assets.teamLogoA),
     placeholderLogoB: optional(env, 'KELVORA_PLACEHOLDER_LOGO_B', assets.teamLogoB),
+    androidFirebase: ['1', 'true'].includes(text(env, 'KELVORA_ANDROID_FIREBASE', '')),
   };
 }
+
+/** Settings of the Android TV shell's native project (read by android:sync, not by the app). */
+export interface AndroidSettings {
+  appId: string;
+  /** The name on the TV's launcher. */
+  appName: string;
+  admobAppId: string;
+}
+
+export function readAndroidSettings(
+  env: Readonly<Record<string, string | boolean | undefined>>,
+): AndroidSettings {
+  const value = (name: string, fallback: string) => {
+    const given = env[name];
+    return typeof given === 'string' && given !== '' ? given : fallback;
+  };
+  return {
+    appId: value('KELVORA_ANDROID_APP_ID', 'com.kelvora.box'),
+    appName: value('KELVORA_ANDROID_APP_NAME', 'Kelvora'),
+    admobAppId: value('KELVORA_ADMOB_APP_ID', ADMOB_TEST_APP_ID),
+  };
+}
+
+/** The URI scheme the player app answers to (its hand-off protocol, not a setting). */
+export const HANDOFF_SCHEME = 'klvplayer';
 
 /** The application version sent to the backend; fixed for this build. */
 export const APP_VERSION = '3.1.0';

@@ -1,7 +1,9 @@
 /** The hand-off URI and the store addresses, with the strict query encoding the player expects. */
 import { encodeQuery } from '../backend/query';
+import { HANDOFF_SCHEME } from '../settings';
 
-export const HANDOFF_SCHEME = 'klvplayer';
+export { HANDOFF_SCHEME };
+
 export const HANDOFF_HOST = 'secure';
 export const HANDOFF_VERSION = '1';
 export const APP_ID = 'kelvorabox';

@@ -133,3 +133,30 @@ describe('decodeBody as ISO-8859-1', () => {
     expect(decodeBody(bytes, contentType)).toBe(expected);
   });
 });
+
+describe('fetchHttpClient', () => {
+  it('fails at its time-out even when fetch ignores the abort signal', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const deaf: typeof fetch = (_input, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<never>(() => {});
+      };
+      const sent = fetchHttpClient(3000, { fetchImpl: deaf }).send({
+        method: 'GET',
+        url: 'https://site.example/',
+        headers: [],
+      });
+      const outcome = sent.then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await outcome).toBe('request timed out');
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -92,23 +92,37 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let expire: (error: Error) => void = () => {};
+      const expired = new Promise<never>((_, reject) => {
+        expire = reject;
+      });
+      expired.catch(() => {});
       const arm = () => {
         clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(new Error('request timed out')), timeoutMs);
+        timer = setTimeout(() => {
+          const error = new Error('request timed out');
+          controller.abort(error);
+          expire(error);
+        }, timeoutMs);
       };
+      // The timer itself fails the request: a `fetch` that ignores the abort signal (a native
+      // bridge's) would otherwise never time out.
+      const bounded = <T>(work: Promise<T>): Promise<T> => Promise.race([work, expired]);
       arm();
       try {
         const headers = new Headers();
         for (const [name, value] of request.headers) headers.append(name, value);
-        const response = await fetchImpl(request.url, {
-          method: request.method,
-          headers,
-          body: request.body,
-          signal: controller.signal,
-          credentials: 'omit',
-          cache: 'no-store',
-          redirect: request.followRedirects === false ? 'manual' : 'follow',
-        });
+        const response = await bounded(
+          fetchImpl(request.url, {
+            method: request.method,
+            headers,
+            body: request.body,
+            signal: controller.signal,
+            credentials: 'omit',
+            cache: 'no-store',
+            redirect: request.followRedirects === false ? 'manual' : 'follow',
+          }),
+        );
         // A browser hides a refused redirect's target (an opaque answer); Node shows the 3xx itself.
         if (
           request.followRedirects === false &&
@@ -120,7 +134,7 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
         arm();
         const declared = Number(response.headers.get('content-length') ?? '');
         if (declared > maxBodyBytes) throw new Error(`answer larger than ${maxBodyBytes} bytes`);
-        const bytes = await readBody(response, maxBodyBytes, arm);
+        const bytes = await bounded(readBody(response, maxBodyBytes, arm));
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           responseHeaders[name] = value;

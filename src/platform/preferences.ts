@@ -14,7 +14,8 @@ import { TimeoutError, withTimeout } from '../lib/delay';
 import type { Preferences } from './types';
 
 export const PREFERENCES_PREFIX = 'kelvora:';
-const SECRET_KEYS: ReadonlySet<string> = new Set(['jwt_token']);
+/** Entries that are secrets: never kept in the clear. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['jwt_token']);
 const ENVELOPE_TAG = 'gcm1';
 const IV_BYTES = 12;
 

@@ -1,0 +1,5 @@
+package com.kelvora.box;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
