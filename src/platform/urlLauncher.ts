@@ -37,14 +37,21 @@ const NEVER_OPENED = new Set(['javascript', 'data', 'file']);
 
 type Resolution = { kind: 'web'; url: string } | { kind: 'app'; standIn: string; query: string } | null;
 
-function resolve(address: string, appLinks: Record<string, string>): Resolution {
+/** An absolute address read as a URL, with its scheme in lower case; null when it is none. */
+export function parseAddress(address: string): { parsed: URL; scheme: string } | null {
   let parsed: URL;
   try {
     parsed = new URL(address);
   } catch {
     return null;
   }
-  const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
+  return { parsed, scheme: parsed.protocol.replace(/:$/, '').toLowerCase() };
+}
+
+function resolve(address: string, appLinks: Record<string, string>): Resolution {
+  const read = parseAddress(address);
+  if (read === null) return null;
+  const { parsed, scheme } = read;
   if (NEVER_OPENED.has(scheme)) return null;
   if (scheme === 'http' || scheme === 'https') return { kind: 'web', url: parsed.href };
   const standIn = new Map(Object.entries(appLinks)).get(scheme);

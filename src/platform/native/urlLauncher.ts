@@ -1,5 +1,6 @@
 import { HANDOFF_SCHEME } from '../../settings';
 import type { LaunchMode, UrlLauncher } from '../types';
+import { parseAddress } from '../urlLauncher';
 
 /** The part of the app-launcher plugin used here: Android intents behind both calls. */
 export interface AppLauncherPlugin {
@@ -14,14 +15,9 @@ const OPENED = new Set(['http', 'https', 'market', HANDOFF_SCHEME]);
 
 /** The address to hand to Android, or null when it is refused. */
 function accepted(address: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return null;
-  }
-  const scheme = parsed.protocol.replace(/:$/, '').toLowerCase();
-  if (!OPENED.has(scheme)) return null;
+  const read = parseAddress(address);
+  if (read === null || !OPENED.has(read.scheme)) return null;
+  const { parsed, scheme } = read;
   // Web addresses as the browser would read them; the player's address exactly as built.
   return scheme === 'http' || scheme === 'https' ? parsed.href : address.trim();
 }
