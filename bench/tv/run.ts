@@ -53,6 +53,9 @@ const opts = {
   /** How long the focus must stay put after a held key before the hold counts as over. */
   settleMs: option('settle-ms', short ? 800 : 1500),
   browseSeconds: option('browse-seconds', short ? 2 : 180),
+  traceTaps: option('trace-taps', short ? 3 : 10),
+  /** Only the per-press trace (to compare two builds quickly). */
+  traceOnly: flag('trace-only'),
   domEvents: short ? [20, 200] : [20, 1000],
   searchTerm: textOption('term') ?? 'Channel 12',
 };
@@ -457,6 +460,107 @@ async function heap(target: Target, seconds: number): Promise<HeapFigures> {
   }
 }
 
+// ---- where the time of a press goes ----
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'blink',
+  'cc',
+];
+
+const GROUPS: [string, RegExp][] = [
+  [
+    'script',
+    /^(EventDispatch|FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|V8\.|v8\.)/,
+  ],
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)/],
+  ['layout', /^(Layout|UpdateLayout|IntersectionObserverController|HitTest)/],
+  ['paint', /^(PrePaint|Paint|PaintImage)$/],
+  ['layerize, commit', /^(Layerize|Commit|UpdateLayer|CompositeLayers|UpdateLayerTree)/],
+  ['images', /(Decode|ImageDecode|LazyPixelRef)/],
+];
+export type PressTrace = Record<string, number>;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds per press by kind of work: the main thread's self times, and raster on the tile workers. */
+function pressTrace(events: TraceEvent[], presses: number): PressTrace {
+  const threadName = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const mains = new Set([...threadName].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k));
+  const renderers = new Set([...mains].map((k) => Number(k.split(':')[0])));
+  const out: PressTrace = { busy: 0, raster: 0 };
+  for (const [group] of GROUPS) out[group] = 0;
+  out.other = 0;
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name === 'RasterTask' && renderers.has(e.pid)) out.raster += e.dur;
+    if (!mains.has(thread)) continue;
+    if (!byThread.has(thread)) byThread.set(thread, []);
+    byThread.get(thread)!.push(e);
+  }
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const stack: { end: number; group: string; self: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+        const done = stack.pop()!;
+        out[done.group] += Math.max(0, done.self);
+      }
+    };
+    for (const e of list) {
+      close(e.ts);
+      const group = GROUPS.find(([, re]) => re.test(e.name))?.[0] ?? 'other';
+      if (stack.length === 0) out.busy += e.dur!;
+      const parent = stack[stack.length - 1];
+      if (parent) parent.self -= e.dur!;
+      // Work inside a group counts for it unless it belongs to a group of its own.
+      stack.push({
+        end: e.ts + e.dur!,
+        group: group === 'other' && parent ? parent.group : group,
+        self: e.dur!,
+      });
+    }
+    close(Number.POSITIVE_INFINITY);
+  }
+  for (const key of Object.keys(out)) out[key] = out[key] / 1000 / presses;
+  return out;
+}
+
+/** Taps along the Events row under the throttle with a trace running. */
+async function traceTaps(target: Target, rate: number): Promise<PressTrace> {
+  const s = await openHome(target);
+  try {
+    const { page } = s;
+    await focusEventsRow(page);
+    await throttle(s, rate);
+    await tap(page, 'ArrowRight');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const taps = opts.traceTaps;
+    for (let i = 0; i < taps; i++) await tap(page, 'ArrowRight');
+    const buffer = await browser.stopTracing();
+    await throttle(s, 1);
+    const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+    return pressTrace(traceEvents, taps);
+  } finally {
+    await s.close();
+  }
+}
+
 // ---- bytes on the launch path ----
 
 interface Bytes {
@@ -656,6 +760,19 @@ function table(
   return markdownTable(rows);
 }
 
+function traceTable(traces: Record<Target, PressTrace>): string {
+  const lines = [
+    `| per Arrow Right press on the Events row at ${opts.throttle}× (trace, ${opts.traceTaps} taps; main thread self time, raster on the tile workers) | app | vanilla page |`,
+    '|---|---|---|',
+  ];
+  for (const key of ['busy', ...GROUPS.map(([g]) => g), 'other', 'raster']) {
+    lines.push(
+      `| ${key === 'busy' ? 'main thread busy' : key} | ${show(traces.app[key], 'ms')} | ${show(traces.vanilla[key], 'ms')} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
 async function main() {
   const port = await choosePort();
   site = `http://127.0.0.1:${port}`;
@@ -692,25 +809,6 @@ async function main() {
   });
   const began = Date.now();
   try {
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < opts.runs; i++) {
-      console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
-      runs.push(await oneRun(demo));
-    }
-    const dom: Record<number, Record<Target, number>> = {};
-    for (const n of opts.domEvents) {
-      demo.state.reset();
-      demo.state.content.generate({ channels: 25, events: n });
-      dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
-    }
-    demo.state.reset();
-    demo.state.content.generate({ channels: opts.channels, events: opts.events });
-    const bytes = launchBytes(outDir, runs[0].launch.app.scripts);
-    console.error('bench:tv: scripted browse');
-    const heaps = {
-      app: await heap('app', opts.browseSeconds),
-      vanilla: await heap('vanilla', opts.browseSeconds),
-    };
     const version = browser.version();
     const header = [
       `Chromium ${version}, 960x540, ${opts.runs} run(s), medians; T = ${opts.throttle}× CPU throttle (DevTools protocol);`,
@@ -718,7 +816,37 @@ async function main() {
       `Command: npm run bench:tv -- ${argv.join(' ')}`.trimEnd(),
       '',
     ].join('\n');
-    const out = `${header}\n${table(runs, dom, bytes, heaps)}\n`;
+    demo.state.reset();
+    demo.state.content.generate({ channels: opts.channels, events: opts.events });
+    console.error('bench:tv: per-press trace');
+    const traces = {
+      app: await traceTaps('app', opts.throttle),
+      vanilla: await traceTaps('vanilla', opts.throttle),
+    };
+    let out = '';
+    if (!opts.traceOnly) {
+      const runs: RunFigures[] = [];
+      for (let i = 0; i < opts.runs; i++) {
+        console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
+        runs.push(await oneRun(demo));
+      }
+      const dom: Record<number, Record<Target, number>> = {};
+      for (const n of opts.domEvents) {
+        demo.state.reset();
+        demo.state.content.generate({ channels: 25, events: n });
+        dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
+      }
+      demo.state.reset();
+      demo.state.content.generate({ channels: opts.channels, events: opts.events });
+      const bytes = launchBytes(outDir, runs[0].launch.app.scripts);
+      console.error('bench:tv: scripted browse');
+      const heaps = {
+        app: await heap('app', opts.browseSeconds),
+        vanilla: await heap('vanilla', opts.browseSeconds),
+      };
+      out += `${table(runs, dom, bytes, heaps)}\n\n`;
+    }
+    out = `${header}\n${out}${traceTable(traces)}\n`;
     console.log(out);
     const file = textOption('out');
     if (file) writeFileSync(resolve(file), out);
