@@ -526,6 +526,7 @@ function pressTrace(events: TraceEvent[], presses: number): PressTrace {
       close(e.ts);
       const group = GROUPS.find(([, re]) => re.test(e.name))?.[0] ?? 'other';
       if (stack.length === 0) out.busy += e.dur!;
+
       const parent = stack[stack.length - 1];
       if (parent) parent.self -= e.dur!;
       // Work inside a group counts for it unless it belongs to a group of its own.
@@ -541,17 +542,32 @@ function pressTrace(events: TraceEvent[], presses: number): PressTrace {
   return out;
 }
 
-/** Taps along the Events row under the throttle with a trace running. */
-async function traceTaps(target: Target, rate: number): Promise<PressTrace> {
+type TraceRow = 'events' | 'channels';
+
+/**
+ * Taps under the throttle with a trace running: along the Events row (each press scrolls and
+ * builds a card), or back and forth over the first three channel cards (the focus look alone:
+ * nothing scrolls and nothing is built).
+ */
+async function traceTaps(target: Target, rate: number, row: TraceRow): Promise<PressTrace> {
   const s = await openHome(target);
   try {
     const { page } = s;
     await focusEventsRow(page);
+    if (row === 'channels') {
+      await page.keyboard.press('ArrowDown');
+      await waitFocusIn(page, 'home-channels-row');
+      await sleep(300);
+    }
     await throttle(s, rate);
     await tap(page, 'ArrowRight');
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const taps = opts.traceTaps;
-    for (let i = 0; i < taps; i++) await tap(page, 'ArrowRight');
+    const keys =
+      row === 'events'
+        ? Array.from({ length: taps }, () => 'ArrowRight')
+        : Array.from({ length: taps }, (_, i) => (i % 4 === 1 || i % 4 === 2 ? 'ArrowLeft' : 'ArrowRight'));
+    for (const key of keys) await tap(page, key);
     const buffer = await browser.stopTracing();
     await throttle(s, 1);
     const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -760,15 +776,16 @@ function table(
   return markdownTable(rows);
 }
 
-function traceTable(traces: Record<Target, PressTrace>): string {
+function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): string {
   const lines = [
-    `| per Arrow Right press on the Events row at ${opts.throttle}× (trace, ${opts.traceTaps} taps; main thread self time, raster on the tile workers) | app | vanilla page |`,
-    '|---|---|---|',
+    `| per press at ${opts.throttle}× (trace of ${opts.traceTaps} taps; main thread self time, raster on the tile workers) | app, Events row | vanilla, Events row | app, channel cards 1–3 | vanilla, channel cards 1–3 |`,
+    '|---|---|---|---|---|',
   ];
   for (const key of ['busy', ...GROUPS.map(([g]) => g), 'other', 'raster']) {
-    lines.push(
-      `| ${key === 'busy' ? 'main thread busy' : key} | ${show(traces.app[key], 'ms')} | ${show(traces.vanilla[key], 'ms')} |`,
+    const cells = (['events', 'channels'] as const).flatMap((row) =>
+      TARGETS.map((t) => show(traces[row][t][key], 'ms')),
     );
+    lines.push(`| ${key === 'busy' ? 'main thread busy' : key} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
 }
@@ -819,10 +836,13 @@ async function main() {
     demo.state.reset();
     demo.state.content.generate({ channels: opts.channels, events: opts.events });
     console.error('bench:tv: per-press trace');
-    const traces = {
-      app: await traceTaps('app', opts.throttle),
-      vanilla: await traceTaps('vanilla', opts.throttle),
-    };
+    const traces = {} as Record<TraceRow, Record<Target, PressTrace>>;
+    for (const row of ['events', 'channels'] as const) {
+      traces[row] = {
+        app: await traceTaps('app', opts.throttle, row),
+        vanilla: await traceTaps('vanilla', opts.throttle, row),
+      };
+    }
     let out = '';
     if (!opts.traceOnly) {
       const runs: RunFigures[] = [];
