@@ -8,7 +8,7 @@ import { getPlatform } from '../platform/current';
 import type { HttpResponse, Platform } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { withTimeout } from '../ui/delay';
-import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
+import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { encodeQuery } from './query';
 import {
   type AboutInfo,
@@ -19,6 +19,7 @@ import {
   type Channel,
   categoryFromJson,
   channelFromJson,
+  channelName,
   type Event,
   eventFromJson,
   updateFlagFromJson,
@@ -162,29 +163,37 @@ export class ApiService {
     return tryParseJson(response.body);
   }
 
-  async #channels(query?: Query): Promise<Channel[]> {
+  /** The channel objects of a list answer; one element that is not an object spoils the whole list. */
+  async #channelObjects(query?: Query): Promise<JsonObject[]> {
     try {
       const value = await this.#getJson(`${CONTENT}/channels`, query);
-      // One element that is not an object spoils the whole list.
       if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
-      return value.map(channelFromJson);
+      return value as JsonObject[];
     } catch {
       return [];
     }
   }
 
-  async fetchChannels(): Promise<Channel[]> {
-    return this.#channels();
+  /**
+   * Every channel of the list, or with `keep` only those whose name it keeps (the others are
+   * never built, so a search over a long list costs little more than reading it).
+   */
+  async fetchChannels(keep?: (name: string) => boolean): Promise<Channel[]> {
+    const objects = await this.#channelObjects();
+    if (!keep) return objects.map(channelFromJson);
+    const kept: Channel[] = [];
+    for (const object of objects) if (keep(channelName(object))) kept.push(channelFromJson(object));
+    return kept;
   }
 
-  /** At most 10 channels of the whole list, in random order. */
+  /** At most 10 channels of the whole list, in random order; only those 10 are built. */
   async fetchRandomChannels(): Promise<Channel[]> {
-    const channels = await this.#channels();
-    return shuffle(channels).slice(0, 10);
+    const objects = await this.#channelObjects();
+    return shuffle(objects).slice(0, 10).map(channelFromJson);
   }
 
   async fetchChannelsByCategory(categoryId: bigint): Promise<Channel[]> {
-    return this.#channels({ category: categoryId.toString() });
+    return (await this.#channelObjects({ category: categoryId.toString() })).map(channelFromJson);
   }
 
   /** A single category that cannot be read gives the empty list. */
@@ -275,7 +284,8 @@ export class ApiService {
       return;
     }
     const all = Promise.all([
-      this.fetchChannels(),
+      // Nothing of the channel list is kept and reading it can neither fail nor log: only the request is made.
+      this.authorizedGet(`${CONTENT}/channels`),
       this.fetchEvents(),
       this.fetchCategories(),
       this.fetchAdSettings(),

@@ -14,7 +14,7 @@ import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
 import { cellIndexOf, errorText, focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
-import { isBlankTerm, matchChannels } from './searchMatch';
+import { isBlankTerm, nameMatcher } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
 import { TitleBar } from './TitleBar';
 import './screens.css';
@@ -80,10 +80,10 @@ export function SearchScreen() {
     highlight(-1);
     try {
       client.current ??= new ApiService();
-      const all = await client.current.fetchChannels();
+      // Only the matching channels are built.
+      const results = await client.current.fetchChannels(nameMatcher(term));
       // A newer search has started: its answer, not this one, is what the viewer asked for.
       if (!isLatest()) return;
-      const results = matchChannels(all, term);
       shownTerm.current = term;
       current.current = { results, isLoading: false };
       setView(current.current);
