@@ -9,6 +9,7 @@ import { nextFrame } from '../ui/delay';
 import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { moveUndrawn, noteMove } from '../ui/moveGate';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
@@ -117,7 +118,10 @@ export function SearchScreen() {
     switch (move.kind) {
       case 'focus':
         markHandled(e);
+        // A held arrow repeats faster than a slow TV draws: a repeat before the last move shows is dropped.
+        if (e.repeat && moveUndrawn()) return;
         moveTo(move.index);
+        noteMove();
         return;
       case 'field':
         if (inField) return;
