@@ -21,7 +21,14 @@ import { Component, type ComponentChild, type RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { arrowOf, markHandled } from './keys';
 import { moveWhenDrawn } from './moveGate';
-import { type Axis, itemStart, revealOffset, totalSize, viewRange, withFocusNeighbours } from './virtualRange';
+import {
+  type Axis,
+  itemStart,
+  revealOffset,
+  totalSize,
+  viewRange,
+  withFocusNeighbours,
+} from './virtualRange';
 
 export { withFocusNeighbours };
 
@@ -76,6 +83,8 @@ function useVirtual(setup: ListSetup) {
   current.current = setup;
   // An item to focus once a redraw has built it.
   const focusAfterDraw = useRef(-1);
+  // The offset last written to the element or read from it.
+  const applied = useRef(0);
 
   const built = () => {
     const s = current.current;
@@ -83,16 +92,25 @@ function useVirtual(setup: ListSetup) {
     return withFocusNeighbours(range, focused.current);
   };
   const keyOf = (indexes: number[]) => `${current.current.count}|${indexes.join(',')}`;
+  /** Redraws when the set of built items has changed; answers whether it did. */
   const refresh = () => {
-    if (keyOf(built()) !== drawnKey.current) redraw(0);
+    if (keyOf(built()) === drawnKey.current) return false;
+    redraw(0);
+    return true;
   };
 
-  const scrollTo = (offset: number) => {
+  const applyOffset = () => {
     const el = scrollRef.current;
-    if (!el || offset === view.current.offset) return;
-    view.current.offset = offset;
+    const offset = view.current.offset;
+    if (!el || offset === applied.current) return;
+    applied.current = offset;
     if (current.current.horizontal) el.scrollLeft = offset;
     else el.scrollTop = offset;
+  };
+  const scrollTo = (offset: number) => {
+    if (offset === view.current.offset) return;
+    view.current.offset = offset;
+    applyOffset();
     refresh();
   };
   const reveal = (index: number) => {
@@ -115,13 +133,18 @@ function useVirtual(setup: ListSetup) {
     return () => observer.disconnect();
   }, []);
 
+  /** Scrolls and focuses `index` in the list as it is drawn now. */
+  const settleFocus = (index: number) => {
+    applyOffset();
+    firstFocusableIn(scrollRef.current?.querySelector(`[data-index="${index}"]`) ?? null)?.focus({
+      preventScroll: true,
+    });
+  };
   useLayoutEffect(() => {
     const index = focusAfterDraw.current;
     if (index < 0) return;
     focusAfterDraw.current = -1;
-    firstFocusableIn(scrollRef.current?.querySelector(`[data-index="${index}"]`) ?? null)?.focus({
-      preventScroll: true,
-    });
+    settleFocus(index);
   });
 
   /** Scrolled by the browser (a wheel, or its own scroll into view): follow it. */
@@ -129,7 +152,9 @@ function useVirtual(setup: ListSetup) {
     const el = scrollRef.current;
     if (!el) return;
     const offset = current.current.horizontal ? el.scrollLeft : el.scrollTop;
-    if (offset === view.current.offset) return;
+    // Our own writes come back as scroll events too.
+    if (offset === applied.current) return;
+    applied.current = offset;
     view.current.offset = offset;
     refresh();
   };
@@ -149,19 +174,16 @@ function useVirtual(setup: ListSetup) {
     }
   };
 
-  /** Gives item `index` the focus, building it first when it does not exist yet. */
+  /**
+   * Gives item `index` the focus. When the move builds items, the list is drawn first and the
+   * scroll and the focus follow in one go, so the page is laid out once for the move.
+   */
   const focusIndex = (index: number) => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
+    if (!scrollRef.current) return;
     focused.current = index;
-    reveal(index);
-    const target = firstFocusableIn(scroller.querySelector(`[data-index="${index}"]`));
-    if (target) target.focus({ preventScroll: true });
-    else {
-      focusAfterDraw.current = index;
-      redraw(0);
-    }
-    refresh();
+    view.current.offset = revealOffset(current.current, index, view.current.offset, view.current.size);
+    if (refresh()) focusAfterDraw.current = index;
+    else settleFocus(index);
   };
 
   const scrollToIndex = (index: number) => {
