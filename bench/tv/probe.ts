@@ -19,9 +19,10 @@ export interface KeyRecord {
 export interface Probe {
   keys: KeyRecord[];
   ups: { t: number; key: string }[];
-  /** Each focus change, and the end of the first frame drawn after it. */
-  focus: { at: number; index: number; row: string; paint?: number }[];
-  timings: { start: number; duration: number; processing: number }[];
+  /** Each focus change, and when the first frame after it begins and when its main-thread work ends. */
+  focus: { at: number; index: number; row: string; frame?: number; paint?: number }[];
+  /** Event Timing entries of key-downs and key-ups. */
+  timings: { name: string; start: number; duration: number; processing: number }[];
   frames: number[];
   counting: boolean;
   /** When the element of `watch` first showed, drawn. */
@@ -104,6 +105,9 @@ export function installProbe(): void {
     (e) => {
       const record: Probe['focus'][number] = { at: performance.now(), ...where(e.target) };
       probe.focus.push(record);
+      requestAnimationFrame((now) => {
+        record.frame = now;
+      });
       afterPaint((now) => {
         record.paint = now;
       });
@@ -113,8 +117,9 @@ export function installProbe(): void {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (entry.name !== 'keydown') continue;
+        if (entry.name !== 'keydown' && entry.name !== 'keyup') continue;
         probe.timings.push({
+          name: entry.name,
           start: entry.startTime,
           duration: entry.duration,
           processing: entry.processingEnd - entry.processingStart,

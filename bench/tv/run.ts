@@ -54,8 +54,10 @@ const opts = {
   settleMs: option('settle-ms', short ? 800 : 1500),
   browseSeconds: option('browse-seconds', short ? 2 : 180),
   traceTaps: option('trace-taps', short ? 3 : 10),
-  /** Only the per-press trace (to compare two builds quickly). */
-  traceOnly: flag('trace-only'),
+  /** The parts to run (all by default), e.g. --only trace,hold to compare two builds quickly. */
+  parts: new Set(
+    textOption('only')?.split(',') ?? ['trace', 'taps', 'hold', 'search', 'launch', 'dom', 'heap'],
+  ),
   domEvents: short ? [20, 200] : [20, 1000],
   searchTerm: textOption('term') ?? 'Channel 12',
 };
@@ -189,7 +191,18 @@ interface RowFigures {
   handlers: number[];
 }
 
-const latency = (k: KeyRecord) => (k.paint === undefined ? Number.NaN : k.paint - k.t);
+type Timing = Probe['timings'][number];
+
+/**
+ * Key → next paint: the Event Timing duration (to the next frame presented) where the browser
+ * reports one (it does from 16 ms), else the end of the main thread's work on the next frame. Both
+ * from `pressed`, when the key was sent (its time stamp by default).
+ */
+function latency(k: KeyRecord, timings: Timing[], pressed = k.t): number {
+  const entry = timings.find((t) => t.name === 'keydown' && Math.abs(t.start - k.t) < 1);
+  if (entry) return entry.start + entry.duration - pressed;
+  return k.paint === undefined ? Number.NaN : k.paint - pressed;
+}
 
 /** Taps along the Events row, then along the Channels row and back; key → next paint of each tap. */
 async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
@@ -214,8 +227,8 @@ async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
       .map((k) => timings.find((t) => Math.abs(t.start - k.t) < 1)?.processing)
       .filter((v): v is number => v !== undefined);
     return {
-      events: keys.slice(first, afterEvents).map(latency),
-      channels: keys.slice(channelsFrom).map(latency),
+      events: keys.slice(first, afterEvents).map((k) => latency(k, timings)),
+      channels: keys.slice(channelsFrom).map((k) => latency(k, timings)),
       handlers,
     };
   } finally {
@@ -242,6 +255,9 @@ async function hold(target: Target, rate: number): Promise<HoldFigures> {
     await throttle(s, rate);
     const [k0, f0, u0] = await probe(page, (p) => [p.keys.length, p.focus.length, p.ups.length]);
     await probe(page, (p) => p.countFrames(true));
+    const traceFile = textOption('trace-hold');
+    if (traceFile && target === 'app')
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES, path: traceFile });
     const key = {
       key: 'ArrowRight',
       code: 'ArrowRight',
@@ -277,11 +293,13 @@ async function hold(target: Target, rate: number): Promise<HoldFigures> {
       await sleep(100);
     }
     await probe(page, (p) => p.countFrames(false));
+    if (traceFile && target === 'app') await browser.stopTracing();
     await throttle(s, 1);
-    const { keys, focus, frames } = await probe(page, (p) => ({
+    const { keys, focus, frames, timings } = await probe(page, (p) => ({
       keys: p.keys,
       focus: p.focus,
       frames: p.frames,
+      timings: p.timings,
     }));
     // Page time of each send: the page's clock starts at its time origin.
     const origin = await page.evaluate(() => performance.timeOrigin);
@@ -289,13 +307,15 @@ async function hold(target: Target, rate: number): Promise<HoldFigures> {
     const held = keys.slice(k0);
     const moves = focus.slice(f0);
     const up = pressed.at(-1)!;
-    // The focus has landed when the frame that shows it is drawn.
-    const landed = moves.at(-1)?.paint ?? moves.at(-1)?.at ?? up;
+    // The frame presented after the key-up has been handled shows where the focus landed (a move
+    // still waiting is made in that frame); without an Event Timing entry, the frame after the last move.
+    const upTiming = timings.find((t) => t.name === 'keyup' && Math.abs(t.start - up) < 5);
+    const landed = upTiming ? upTiming.start + upTiming.duration : (moves.at(-1)?.paint ?? up);
     const start = pressed[0];
     const end = Math.max(landed, up);
     const drawn = frames.filter((f) => f >= start && f <= end).length;
     const expected = (end - start) / (1000 / 60);
-    const lags = held.map((k, i) => (k.paint ?? Number.NaN) - (pressed[i] ?? Number.NaN));
+    const lags = held.map((k, i) => latency(k, timings, pressed[i] ?? Number.NaN));
     return {
       lagP95: percentile(lags.filter(Number.isFinite), 95),
       landing: Math.max(0, landed - up),
@@ -683,34 +703,50 @@ async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunF
   const began = Date.now();
   const step = (name: string) =>
     console.error(`bench:tv:   ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
-  for (const rate of [1, opts.throttle]) {
-    figures.rows[rate] = {} as Record<Target, RowFigures>;
-    for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(target, rate);
+  if (opts.parts.has('taps')) {
+    for (const rate of [1, opts.throttle]) {
+      figures.rows[rate] = {} as Record<Target, RowFigures>;
+      for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(target, rate);
+    }
+    step('taps');
   }
-  step('taps');
-  for (const target of TARGETS) figures.hold[target] = await hold(target, opts.throttle);
-  step('held key');
-  for (const rate of opts.short ? [1] : [1, 2 * opts.throttle]) {
-    figures.search[rate] = {} as Record<Target, number>;
-    for (const target of TARGETS) figures.search[rate][target] = await search(target, rate);
+  if (opts.parts.has('hold')) {
+    for (const target of TARGETS) figures.hold[target] = await hold(target, opts.throttle);
+    step('held key');
   }
-  step('search');
-  for (const target of TARGETS) figures.launch[target] = await launch(target);
-  step('launch');
+  if (opts.parts.has('search')) {
+    for (const rate of opts.short ? [1] : [1, 2 * opts.throttle]) {
+      figures.search[rate] = {} as Record<Target, number>;
+      for (const target of TARGETS) figures.search[rate][target] = await search(target, rate);
+    }
+    step('search');
+  }
+  if (opts.parts.has('launch')) {
+    for (const target of TARGETS) figures.launch[target] = await launch(target);
+    step('launch');
+  }
   return figures;
 }
 
 function table(
   runs: RunFigures[],
-  dom: Record<number, Record<Target, number>>,
-  bytes: Bytes,
-  heaps: Record<Target, HeapFigures>,
+  dom: Record<number, Record<Target, number>> | undefined,
+  bytes: Bytes | undefined,
+  heaps: Record<Target, HeapFigures> | undefined,
 ) {
   const rows: Row[] = [];
   const T = opts.throttle;
   const add = (what: string, unit: Unit, pick: (run: RunFigures, target: Target) => number | undefined) => {
-    const app = acrossRuns(runs.map((r) => pick(r, 'app')));
-    const vanilla = acrossRuns(runs.map((r) => pick(r, 'vanilla')));
+    // A part left out of this run has no figures.
+    const safely = (r: RunFigures, t: Target) => {
+      try {
+        return pick(r, t);
+      } catch {
+        return undefined;
+      }
+    };
+    const app = acrossRuns(runs.map((r) => safely(r, 'app')));
+    const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
     rows.push({ what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) });
   };
   const ok = (values: number[]) => values.filter(Number.isFinite);
@@ -741,7 +777,7 @@ function table(
   add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
   add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
   add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
-  for (const rate of Object.keys(runs[0].search).map(Number)) {
+  for (const rate of Object.keys(runs[0]?.search ?? {}).map(Number)) {
     add(
       `search "${opts.searchTerm}" over ${opts.channels} channels, Enter → results painted, ${rate === 1 ? '1×' : `${rate}× throttle`}`,
       'ms',
@@ -753,26 +789,28 @@ function table(
     'ms',
     (r, t) => r.launch[t].home,
   );
-  for (const n of opts.domEvents) {
+  for (const n of dom ? opts.domEvents : []) {
     rows.push({
       what: `DOM elements on home, ${n} events`,
-      app: show(dom[n].app, 'count'),
-      vanilla: show(dom[n].vanilla, 'count'),
-      ratio: ratio(dom[n].app, dom[n].vanilla),
+      app: show(dom![n].app, 'count'),
+      vanilla: show(dom![n].vanilla, 'count'),
+      ratio: ratio(dom![n].app, dom![n].vanilla),
     });
   }
-  rows.push({
-    what: 'critical-path JS + CSS, gzip',
-    app: `${show(bytes.js + bytes.css, 'kB')} (JS ${bytes.js.toFixed(1)}, CSS ${bytes.css.toFixed(1)}; ${bytes.top})`,
-    vanilla: '',
-    ratio: '',
-  });
-  rows.push({
-    what: `JS heap after a ${opts.browseSeconds} s scripted browse (after GC): start → end, then per minute`,
-    app: `${show(heaps.app.start, 'MB')} → ${show(heaps.app.end, 'MB')}, ${show(heaps.app.perMinute, 'MB')}/min`,
-    vanilla: `${show(heaps.vanilla.start, 'MB')} → ${show(heaps.vanilla.end, 'MB')}, ${show(heaps.vanilla.perMinute, 'MB')}/min`,
-    ratio: ratio(heaps.app.end, heaps.vanilla.end),
-  });
+  if (bytes)
+    rows.push({
+      what: 'critical-path JS + CSS, gzip',
+      app: `${show(bytes.js + bytes.css, 'kB')} (JS ${bytes.js.toFixed(1)}, CSS ${bytes.css.toFixed(1)}; ${bytes.top})`,
+      vanilla: '',
+      ratio: '',
+    });
+  if (heaps)
+    rows.push({
+      what: `JS heap after a ${opts.browseSeconds} s scripted browse (after GC): start → end, then per minute`,
+      app: `${show(heaps.app.start, 'MB')} → ${show(heaps.app.end, 'MB')}, ${show(heaps.app.perMinute, 'MB')}/min`,
+      vanilla: `${show(heaps.vanilla.start, 'MB')} → ${show(heaps.vanilla.end, 'MB')}, ${show(heaps.vanilla.perMinute, 'MB')}/min`,
+      ratio: ratio(heaps.app.end, heaps.vanilla.end),
+    });
   return markdownTable(rows);
 }
 
@@ -833,40 +871,52 @@ async function main() {
       `Command: npm run bench:tv -- ${argv.join(' ')}`.trimEnd(),
       '',
     ].join('\n');
-    demo.state.reset();
-    demo.state.content.generate({ channels: opts.channels, events: opts.events });
-    console.error('bench:tv: per-press trace');
-    const traces = {} as Record<TraceRow, Record<Target, PressTrace>>;
-    for (const row of ['events', 'channels'] as const) {
-      traces[row] = {
-        app: await traceTaps('app', opts.throttle, row),
-        vanilla: await traceTaps('vanilla', opts.throttle, row),
-      };
-    }
     let out = '';
-    if (!opts.traceOnly) {
+    const want = (part: string) => opts.parts.has(part);
+    if (want('taps') || want('hold') || want('search') || want('launch') || want('dom') || want('heap')) {
       const runs: RunFigures[] = [];
-      for (let i = 0; i < opts.runs; i++) {
-        console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
-        runs.push(await oneRun(demo));
+      if (want('taps') || want('hold') || want('search') || want('launch')) {
+        for (let i = 0; i < opts.runs; i++) {
+          console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
+          runs.push(await oneRun(demo));
+        }
       }
-      const dom: Record<number, Record<Target, number>> = {};
-      for (const n of opts.domEvents) {
-        demo.state.reset();
-        demo.state.content.generate({ channels: 25, events: n });
-        dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
+      let dom: Record<number, Record<Target, number>> | undefined;
+      if (want('dom')) {
+        dom = {};
+        for (const n of opts.domEvents) {
+          demo.state.reset();
+          demo.state.content.generate({ channels: 25, events: n });
+          dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
+        }
       }
       demo.state.reset();
       demo.state.content.generate({ channels: opts.channels, events: opts.events });
-      const bytes = launchBytes(outDir, runs[0].launch.app.scripts);
-      console.error('bench:tv: scripted browse');
-      const heaps = {
-        app: await heap('app', opts.browseSeconds),
-        vanilla: await heap('vanilla', opts.browseSeconds),
-      };
+      const bytes = runs[0]?.launch.app ? launchBytes(outDir, runs[0].launch.app.scripts) : undefined;
+      let heaps: Record<Target, HeapFigures> | undefined;
+      if (want('heap')) {
+        console.error('bench:tv: scripted browse');
+        heaps = {
+          app: await heap('app', opts.browseSeconds),
+          vanilla: await heap('vanilla', opts.browseSeconds),
+        };
+      }
       out += `${table(runs, dom, bytes, heaps)}\n\n`;
     }
-    out = `${header}\n${out}${traceTable(traces)}\n`;
+    if (want('trace')) {
+      demo.state.reset();
+      demo.state.content.generate({ channels: opts.channels, events: opts.events });
+      console.error('bench:tv: per-press trace');
+      const traces = {} as Record<TraceRow, Record<Target, PressTrace>>;
+      for (const row of ['events', 'channels'] as const) {
+        traces[row] = {
+          app: await traceTaps('app', opts.throttle, row),
+          vanilla: await traceTaps('vanilla', opts.throttle, row),
+        };
+      }
+      out += `${traceTable(traces)}\n`;
+    }
+    out = `${header}\n${out}`;
     console.log(out);
     const file = textOption('out');
     if (file) writeFileSync(resolve(file), out);
