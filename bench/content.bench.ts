@@ -16,6 +16,7 @@ const channelsBody = JSON.stringify(
     description: 'A sample channel',
   })),
 );
+const channelsWithFraction = channelsBody.replace('"id":1000,', '"id":1000,"rating":7.0,');
 const eventsBody = JSON.stringify(
   Array.from({ length: 1000 }, (_, i) => ({
     id: i,
@@ -34,8 +35,14 @@ const events = (parseJson(eventsBody) as Parameters<typeof eventFromJson>[0][]).
 );
 
 describe('backend answers', () => {
+  bench('JSON.parse alone, 10,000 channels (the yardstick)', () => {
+    JSON.parse(channelsBody);
+  });
   bench('read 10,000 channels', () => {
     (parseJson(channelsBody) as unknown[]).map(channelFromJson);
+  });
+  bench('read 10,000 channels with a 7.0 among them', () => {
+    (parseJson(channelsWithFraction) as unknown[]).map(channelFromJson);
   });
   bench('read and sort 1,000 events', () => {
     (parseJson(eventsBody) as Parameters<typeof eventFromJson>[0][])

@@ -381,6 +381,38 @@ describe('channel and category lists', () => {
     expect(await api.fetchRandomChannels()).toEqual([]);
   });
 
+  it('reads every channel when one holds a member nested far deeper than a recursive reader goes', async () => {
+    const depth = 100_000;
+    const deep = `{"id": 99, "name": "Deep", "extra": ${'['.repeat(depth)}7.0${']'.repeat(depth)}}`;
+    await setContent({ rawBodies: { channels: channelsText(3, deep) } });
+    const { api } = client();
+    expect((await api.fetchChannels()).map((c) => c.name)).toEqual([
+      'Channel 1',
+      'Channel 2',
+      'Channel 3',
+      'Deep',
+    ]);
+  });
+
+  it('builds only the channels whose name a search keeps, in order, from a list read as a whole', async () => {
+    await setContent({
+      rawBodies: {
+        channels: '[{"id": 1, "name": "Arena"}, {"id": 2, "name": 7.0}, {"id": 3, "name": "arena 2"}]',
+      },
+    });
+    const { api } = client();
+    const asked: string[] = [];
+    const found = await api.fetchChannels((name) => {
+      asked.push(name);
+      return name.toLowerCase().includes('arena');
+    });
+    expect(found.map((c) => c.id)).toEqual([1n, 3n]);
+    // The name as the channel reader writes it, number or not.
+    expect(asked).toEqual(['Arena', '7.0', 'arena 2']);
+    await setContent({ rawBodies: { channels: channelsText(3, '7') } });
+    expect(await api.fetchChannels(() => true)).toEqual([]);
+  });
+
   it('keeps ids beyond 2^53 and asks for a category by its id', async () => {
     await setContent({
       rawBodies: { channels: '[{"id": 9007199254740993, "name": "Big", "category": ["7"]}]' },

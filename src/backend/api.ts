@@ -8,7 +8,7 @@ import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse, Platform, Preferences } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
-import { isJsonObject, parseJson, presentMember, tryParseJson } from './json';
+import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { requestUrl } from './query';
 import {
   type AboutInfo,
@@ -19,6 +19,7 @@ import {
   type Channel,
   categoryFromJson,
   channelFromJson,
+  channelName,
   type Event,
   eventFromJson,
   updateFlagFromJson,
@@ -225,31 +226,36 @@ export class ApiService {
     }
   }
 
-  #channels(query?: Query): Promise<Channel[]> {
+  /** The channel objects of a list answer; one element that is not an object spoils the whole list. */
+  #channelObjects(query?: Query): Promise<JsonObject[]> {
     return this.#readOrEmpty(
       `${CONTENT}/channels`,
-      (value) => {
-        // One element that is not an object spoils the whole list.
-        if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
-        return value.map(channelFromJson);
-      },
+      (value) => (Array.isArray(value) && value.every(isJsonObject) ? (value as JsonObject[]) : []),
       [],
       query,
     );
   }
 
-  async fetchChannels(): Promise<Channel[]> {
-    return this.#channels();
+  /**
+   * Every channel of the list, or with `keep` only those whose name it keeps (the others are
+   * never built, so a search over a long list costs little more than reading it).
+   */
+  async fetchChannels(keep?: (name: string) => boolean): Promise<Channel[]> {
+    const objects = await this.#channelObjects();
+    if (!keep) return objects.map(channelFromJson);
+    const kept: Channel[] = [];
+    for (const object of objects) if (keep(channelName(object))) kept.push(channelFromJson(object));
+    return kept;
   }
 
-  /** At most 10 channels of the whole list, in random order. */
+  /** At most 10 channels of the whole list, in random order; only those 10 are built. */
   async fetchRandomChannels(): Promise<Channel[]> {
-    const channels = await this.#channels();
-    return shuffle(channels).slice(0, 10);
+    const objects = await this.#channelObjects();
+    return shuffle(objects).slice(0, 10).map(channelFromJson);
   }
 
   async fetchChannelsByCategory(categoryId: bigint): Promise<Channel[]> {
-    return this.#channels({ category: categoryId.toString() });
+    return (await this.#channelObjects({ category: categoryId.toString() })).map(channelFromJson);
   }
 
   /** A single category that cannot be read gives the empty list. */
@@ -319,7 +325,8 @@ export class ApiService {
       return;
     }
     const all = Promise.all([
-      this.fetchChannels(),
+      // Nothing of the channel list is kept and reading it can neither fail nor log: only the request is made.
+      this.authorizedGet(`${CONTENT}/channels`),
       this.fetchEvents(),
       this.fetchCategories(),
       this.fetchAdSettings(),

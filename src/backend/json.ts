@@ -17,8 +17,14 @@
  * Read members with `jsonMember` (or `Object.hasOwn`). To merge a decoded object over defaults
  * use spread (`{ ...defaults, ...decoded }`), never `Object.assign`, which would run the
  * `__proto__` setter for such a member.
+ *
+ * The engine's own parser does the decoding: a channel list of megabytes is read at its speed,
+ * and nesting is taken as deep as the engine takes it. It alters only the numbers whose text
+ * `String(Number(text))` does not give back (`7.0`, `1e2`, `-0`, integers beyond 2^53); one scan
+ * of the text finds them, and they reach the parser as marked strings that become numbers with
+ * their own text afterwards.
  */
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 export { LosslessNumber };
 
@@ -33,11 +39,10 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /** Decodes JSON text as described above; throws a SyntaxError for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  const raw = parse(text, null, {
-    parseNumber: (literal) => new LosslessNumber(literal),
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-  return detach(raw);
+  const altered = alteredNumbers(text);
+  if (altered.length === 0) return adopt(JSON.parse(text), '');
+  const mark = markFor(text);
+  return adopt(JSON.parse(withMarkedNumbers(text, altered, mark.escaped)), mark.decoded);
 }
 
 /** `parseJson`, or `undefined` for text that does not decode. */
@@ -49,18 +54,93 @@ export function tryParseJson(text: string): JsonValue | undefined {
   }
 }
 
-// Rebuilds objects without a prototype so that an absent key never finds an inherited member.
-function detach(value: unknown): JsonValue {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = detach(value[i]);
-    return value as JsonValue[];
+// Everything the scan can pass over: text outside strings that holds no number, whole strings,
+// and integers of at most 15 digits (read exactly and written back the same). At most 4096
+// pieces per match keep the engine's backtracking stack small on any size of text.
+const PLAIN =
+  /(?:[^"\-0-9]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?[1-9][0-9]{0,14}(?![-+.eE0-9])|0(?![-+.eE0-9])){0,4096}/y;
+const NUMBER_RUN = /[-+.eE0-9]+/y;
+const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
+const QUOTE = 0x22;
+
+/**
+ * Start and end (in pairs) of each number outside the strings that `JSON.parse` would not keep as
+ * written. A run that is not a JSON number is left for the parser to refuse.
+ */
+function alteredNumbers(text: string): number[] {
+  const spans: number[] = [];
+  let at = 0;
+  while (at < text.length) {
+    PLAIN.lastIndex = at;
+    PLAIN.test(text);
+    if (PLAIN.lastIndex > at) {
+      at = PLAIN.lastIndex;
+      continue;
+    }
+    // A string that never ends: the parser refuses the text.
+    if (text.charCodeAt(at) === QUOTE) break;
+    NUMBER_RUN.lastIndex = at;
+    NUMBER_RUN.test(text);
+    const end = NUMBER_RUN.lastIndex;
+    const literal = text.slice(at, end);
+    if (JSON_NUMBER.test(literal) && String(Number(literal)) !== literal) spans.push(at, end);
+    at = end;
   }
-  if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
-    const out: Record<string, JsonValue> = Object.create(null);
-    for (const key of Object.keys(value)) out[key] = detach((value as Record<string, unknown>)[key]);
-    return out;
+  return spans;
+}
+
+/**
+ * A prefix that no string of `text` decodes to: a run of U+0001 one longer than the longest run
+ * the text writes as escapes (the only way a JSON string can hold that character).
+ */
+function markFor(text: string): { escaped: string; decoded: string } {
+  let longest = 0;
+  for (const run of text.match(/(?:\\u0001)+/g) ?? []) longest = Math.max(longest, run.length / 6);
+  return { escaped: '\\u0001'.repeat(longest + 1), decoded: '\u0001'.repeat(longest + 1) };
+}
+
+function withMarkedNumbers(text: string, spans: number[], mark: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < spans.length; i += 2) {
+    parts.push(text.slice(from, spans[i]), '"', mark, text.slice(spans[i], spans[i + 1]), '"');
+    from = spans[i + 1];
   }
-  return value as JsonValue;
+  parts.push(text.slice(from));
+  return parts.join('');
+}
+
+type Container = unknown[] | Record<string, unknown>;
+
+/**
+ * Turns what `JSON.parse` gave into the values described above, in place and without recursion:
+ * numbers and marked strings into `LosslessNumber`, objects off their prototype.
+ */
+function adopt(root: unknown, mark: string): JsonValue {
+  const marked = (s: string) => mark !== '' && s.charCodeAt(0) === 1 && s.startsWith(mark);
+  const convert = (v: unknown, stack: Container[]): unknown => {
+    if (typeof v === 'number') return new LosslessNumber(String(v));
+    if (typeof v === 'string') return marked(v) ? new LosslessNumber(v.slice(mark.length)) : v;
+    if (v !== null && typeof v === 'object') stack.push(v as Container);
+    return v;
+  };
+  const holder = [root];
+  const stack: Container[] = [holder];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) node[i] = convert(node[i], stack);
+      continue;
+    }
+    Object.setPrototypeOf(node, null);
+    for (const key in node) {
+      // Only a number written where a member name belongs comes out as a marked name.
+      if (marked(key))
+        throw new SyntaxError(`Expected a member name in JSON, found ${key.slice(mark.length)}`);
+      node[key] = convert(node[key], stack);
+    }
+  }
+  return holder[0] as JsonValue;
 }
 
 export function isJsonNumber(value: unknown): value is LosslessNumber {
@@ -118,18 +198,43 @@ export function jsonTextOf(value: unknown): string {
   return encode(value);
 }
 
-function encode(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isLosslessNumber(value)) return numberText(value);
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map(encode).join(',')}]`;
-  if (typeof value === 'object') {
-    const parts = Object.keys(value).map(
-      (key) => `${JSON.stringify(key)}:${encode((value as Record<string, unknown>)[key])}`,
-    );
-    return `{${parts.join(',')}}`;
+/** Punctuation waiting on the encoder's stack (decoded values are never instances of it). */
+class Raw {
+  constructor(readonly text: string) {}
+}
+
+// Without recursion, so that a deeply nested value is written like any other.
+function encode(root: unknown): string {
+  const out: string[] = [];
+  const todo: unknown[] = [root];
+  const later = (items: unknown[]) => {
+    for (let i = items.length - 1; i >= 0; i--) todo.push(items[i]);
+  };
+  while (todo.length > 0) {
+    const value = todo.pop();
+    if (value instanceof Raw) out.push(value.text);
+    else if (value === undefined || value === null) out.push('null');
+    else if (typeof value === 'string') out.push(JSON.stringify(value));
+    else if (typeof value === 'boolean') out.push(value ? 'true' : 'false');
+    else if (isLosslessNumber(value)) out.push(numberText(value));
+    else if (typeof value === 'number' || typeof value === 'bigint') out.push(String(value));
+    else if (Array.isArray(value)) {
+      const items: unknown[] = [new Raw('[')];
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) items.push(new Raw(','));
+        items.push(value[i]);
+      }
+      items.push(new Raw(']'));
+      later(items);
+    } else if (typeof value === 'object') {
+      const items: unknown[] = [new Raw('{')];
+      for (const key of Object.keys(value)) {
+        items.push(new Raw(`${items.length > 1 ? ',' : ''}${JSON.stringify(key)}:`));
+        items.push((value as Record<string, unknown>)[key]);
+      }
+      items.push(new Raw('}'));
+      later(items);
+    } else out.push(String(value));
   }
-  return String(value);
+  return out.join('');
 }

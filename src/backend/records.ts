@@ -110,12 +110,17 @@ function logLine(log: LogLine, prefix: string, text: string): void {
 
 // ---- Channel ----
 
+/** The `name` a channel read from `value` gets, without building the rest of it. */
+export function channelName(value: JsonObject): string {
+  return toText(presentMember(value, 'name'));
+}
+
 /** Never throws: every key is optional and every kind of value is converted. */
 export function channelFromJson(value: unknown): Channel {
   const obj: JsonObject = isJsonObject(value) ? value : Object.create(null);
   return {
     id: jsonInt64(presentMember(obj, 'id')) ?? 0n,
-    name: toText(presentMember(obj, 'name')),
+    name: channelName(obj),
     image_url: toText(presentMember(obj, 'image_url')),
     sd_stream_url: toText(presentMember(obj, 'sd_stream_url')),
     hd_stream_url: toText(presentMember(obj, 'hd_stream_url')),

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 
 interface PictureProps {
   src: string;
@@ -10,16 +10,25 @@ interface PictureProps {
 }
 
 /**
- * A picture from the web that fills its box, fetched only as it comes into view. Give it a `key`
- * of its address where the same element may show another picture later, so a failure is not kept.
+ * A picture from the web that fills its box, fetched only as it comes into view, and only once it
+ * has stayed there for a frame after it was first drawn: the cards a held key merely passes by
+ * fetch and decode nothing. Give it a `key` of its address where the same element may show
+ * another picture later, so a failure is not kept.
  */
 export function Picture({ src, fit, fallback, class: className }: PictureProps) {
   const [failed, setFailed] = useState(false);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setSettled(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   if (src === '' || failed) return <div class={`picture-fallback ${className ?? ''}`}>{fallback}</div>;
   return (
     <img
       class={className}
-      src={src}
+      src={settled ? src : undefined}
       alt=""
       loading="lazy"
       decoding="async"

@@ -9,13 +9,14 @@ import { getPlatform } from '../platform/current';
 import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { moveUndrawn, noteMove } from '../ui/moveGate';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
 import { cellIndexOf, focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
-import { isBlankTerm, matchChannels } from './searchMatch';
+import { isBlankTerm, nameMatcher } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
 import { TitleBar } from './TitleBar';
 import { useApi } from './useApi';
@@ -79,10 +80,10 @@ export function SearchScreen() {
     setView(current.current);
     highlight(-1);
     try {
-      const all = await api.fetchChannels();
+      // Only the matching channels are built.
+      const results = await api.fetchChannels(nameMatcher(term));
       // A newer search has started: its answer, not this one, is what the viewer asked for.
       if (!isLatest()) return;
-      const results = matchChannels(all, term);
       shownTerm.current = term;
       current.current = { results, isLoading: false };
       setView(current.current);
@@ -116,7 +117,10 @@ export function SearchScreen() {
     switch (move.kind) {
       case 'focus':
         markHandled(e);
+        // A held arrow repeats faster than a slow TV draws: a repeat before the last move shows is dropped.
+        if (e.repeat && moveUndrawn()) return;
         moveTo(move.index);
+        noteMove();
         return;
       case 'field':
         if (inField) return;

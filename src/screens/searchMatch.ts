@@ -10,6 +10,12 @@ export function isBlankTerm(term: string): boolean {
  * used as typed (spaces around it must match too); no other field is searched.
  */
 export function matchChannels(channels: readonly Channel[], term: string): Channel[] {
+  const matches = nameMatcher(term);
+  return channels.filter((channel) => matches(channel.name));
+}
+
+/** The test `matchChannels` applies to one channel's name. */
+export function nameMatcher(term: string): (name: string) => boolean {
   const needle = term.toLowerCase();
-  return channels.filter((channel) => channel.name.toLowerCase().includes(needle));
+  return (name) => name.toLowerCase().includes(needle);
 }

@@ -2,6 +2,7 @@ import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { getPlatform } from '../platform/current';
 import { FOCUSABLE, focusElement, focusedElement } from './focus';
 import { goBack, topLayerElement } from './layers';
+import { moveUndrawn, noteMove } from './moveGate';
 
 export type Arrow = 'up' | 'down' | 'left' | 'right';
 
@@ -81,7 +82,7 @@ export function performBack(): void {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  // Key repeats (e.repeat) take the same path as fresh presses.
+  // Key repeats (e.repeat) take the same path as fresh presses, but for held arrows (moveGate).
   if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
   const arrow = arrowOf(e);
   if (arrow) {
@@ -110,8 +111,10 @@ function moveFocus(arrow: Arrow, e: KeyboardEvent): void {
   // Handled even when nothing lies that way: otherwise the browser scrolls the list, and an
   // Android WebView runs its own spatial navigation.
   markHandled(e);
+  // A held key repeats faster than a slow TV draws: a repeat before the last move shows is dropped.
+  if (e.repeat && moveUndrawn()) return;
   const next = inLayer ? getNextFocus(focused, LRUD_KEY[arrow], layer) : nearestToTopLeft(layer);
-  if (next && next !== focused) focusElement(next);
+  if (next && next !== focused && focusElement(next)) noteMove();
 }
 
 function activate(e: KeyboardEvent): void {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { moveUndrawn, moveWhenDrawn, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
+import { revealOffset, viewRange } from './virtualRange';
 
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -20,5 +22,84 @@ describe('withFocusNeighbours', () => {
     { name: 'a focus index beyond the list', focused: 10_000, built: span(8, 15) },
   ])('builds the view and the focused neighbours with $name', ({ focused, built }) => {
     expect(withFocusNeighbours(range, focused)).toEqual(built);
+  });
+});
+
+describe('the arithmetic of a row', () => {
+  // 1,000 items 308 wide after 8 of padding, in a 960 wide view.
+  const axis = { count: 1000, size: 308, paddingStart: 8, paddingEnd: 0 };
+
+  it.each([
+    { offset: 0, shown: [0, 3] },
+    // Item 1 starts at 316; scrolled to it, item 4 (1240 to 1548) shows in part.
+    { offset: 316, shown: [1, 4] },
+    { offset: 307, shown: [0, 4] },
+    { offset: 308_000 - 960 + 8, shown: [996, 999] },
+  ])('shows items $shown scrolled to $offset', ({ offset, shown }) => {
+    const range = viewRange(axis, offset, 960, 2);
+    expect([range.startIndex, range.endIndex]).toEqual(shown);
+  });
+
+  it('shows nothing of an empty list', () => {
+    expect(withFocusNeighbours(viewRange({ ...axis, count: 0 }, 0, 960, 2), 0)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'one already in view stays put', index: 2, offset: 0, next: 0 },
+    { name: 'the next past the right edge', index: 3, offset: 0, next: 8 + 4 * 308 - 960 },
+    { name: 'one before the left edge', index: 5, offset: 5000, next: 8 + 5 * 308 },
+    { name: 'the first, with the padding before it', index: 0, offset: 300, next: 0 },
+    { name: 'the last, to the very end', index: 999, offset: 0, next: 8 + 1000 * 308 - 960 },
+  ])('scrolls $name', ({ index, offset, next }) => {
+    expect(revealOffset(axis, index, offset, 960)).toBe(next);
+  });
+
+  it('never scrolls past the end of a list shorter than its view', () => {
+    expect(revealOffset({ ...axis, count: 2 }, 1, 0, 960)).toBe(0);
+  });
+});
+
+describe('moves and frames', () => {
+  let frames: FrameRequestCallback[] = [];
+  const drawFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+  };
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  });
+  afterEach(() => {
+    // Let the gate settle for the next test.
+    for (let i = 0; i < 3; i++) drawFrame();
+    vi.unstubAllGlobals();
+  });
+
+  it('makes a move at once when the last one has been drawn, else at the next frame, folding waiting moves', () => {
+    const made: string[] = [];
+    moveWhenDrawn(() => made.push('first'));
+    expect(made).toEqual(['first']);
+    expect(moveUndrawn()).toBe(true);
+    moveWhenDrawn(() => made.push('second'));
+    moveWhenDrawn(() => made.push('third'));
+    expect(made).toEqual(['first']);
+    drawFrame();
+    // One move per frame: the waiting one replaced by the latest.
+    expect(made).toEqual(['first', 'third']);
+    expect(moveUndrawn()).toBe(true);
+    drawFrame();
+    expect(moveUndrawn()).toBe(false);
+    moveWhenDrawn(() => made.push('fourth'));
+    expect(made).toEqual(['first', 'third', 'fourth']);
+  });
+
+  it('marks a move made elsewhere until its frame is drawn', () => {
+    noteMove();
+    noteMove();
+    expect(moveUndrawn()).toBe(true);
+    drawFrame();
+    expect(moveUndrawn()).toBe(false);
   });
 });

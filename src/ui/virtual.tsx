@@ -1,5 +1,5 @@
 /**
- * Virtualised lists for the remote: a horizontal row and a vertical grid on @tanstack/virtual-core.
+ * Virtualised lists for the remote: a horizontal row and a vertical grid of fixed-size items.
  *
  * Only the items in view plus `overscan` on each side exist in the DOM, so a schedule of a
  * thousand entries costs what one of twenty does. The overscan is what lets the default arrow
@@ -7,21 +7,31 @@
  * the view; when an item takes the focus the list scrolls it fully into view, which builds the
  * next neighbour in turn. Scrolling is instant: a slow TV should not animate every step.
  *
- * Item sizes are fixed, so nothing is measured. Each list is an `lrud-container`; `blockExit` names
- * the directions in which the arrow keys may not leave it (a row keeps Left and Right inside by
- * default, so the end of one row never jumps to an off-screen card of another).
+ * Item sizes are fixed, so nothing is measured but the view; the list keeps its own scroll offset
+ * and reads the element's only when it scrolls by itself (a wheel). A row moves the focus along
+ * itself by index for Left and Right, without asking the page where anything is, and folds the
+ * steps of a held key into one move per frame. A list redraws only when the set of built items
+ * changes, and a redraw leaves the items that stay as they were.
+ *
+ * Each list is an `lrud-container`; `blockExit` names the directions in which the arrow keys may
+ * not leave it (a row keeps Left and Right inside by default, so the end of one row never jumps to
+ * an off-screen card of another).
  */
-import {
-  defaultRangeExtractor,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type Range,
-  Virtualizer,
-} from '@tanstack/virtual-core';
-import type { ComponentChild, RefObject } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChild, type RefObject } from 'preact';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { FOCUSABLE } from './focus';
+import { arrowOf, markHandled } from './keys';
+import { moveWhenDrawn } from './moveGate';
+import {
+  type Axis,
+  itemStart,
+  revealOffset,
+  totalSize,
+  viewRange,
+  withFocusNeighbours,
+} from './virtualRange';
+
+export { withFocusNeighbours };
 
 /** What a caller can do with a list from outside. */
 export interface VirtualHandle {
@@ -34,102 +44,14 @@ export interface VirtualHandle {
 }
 
 const DEFAULT_OVERSCAN = 2;
+/** The reference screen, so that the first draw already holds the visible items. */
+const REFERENCE = { width: 960, height: 540 };
 
 type Dir = 'left' | 'right' | 'up' | 'down';
 
-interface ListSetup {
-  count: number;
-  size: number;
+interface ListSetup extends Axis {
   horizontal: boolean;
-  paddingStart: number;
-  paddingEnd: number;
   overscan: number;
-  getKey?: (index: number) => string | number;
-}
-
-/** Indexes `low` to `high` that `built` (ascending) lacks. */
-function missing(built: number[], low: number, high: number): number[] {
-  const have = new Set(built);
-  const lacking: number[] = [];
-  for (let i = low; i <= high; i++) if (!have.has(i)) lacking.push(i);
-  return lacking;
-}
-
-/**
- * The built range plus the focused item and its neighbours on both sides. When the focus is far
- * from the view (a wrap-around jump scrolls first and moves the focus a frame later, or a pointer
- * scrolls the list away) the two spans stay apart: nothing between them is built.
- */
-export function withFocusNeighbours(range: Range, focused: number): number[] {
-  const built = defaultRangeExtractor(range);
-  if (focused < 0 || focused >= range.count || built.length === 0) return built;
-  const low = Math.max(0, focused - range.overscan);
-  const high = Math.min(range.count - 1, focused + range.overscan);
-  const lacking = missing(built, low, high);
-  if (lacking.length === 0) return built;
-  return [...built, ...lacking].sort((a, b) => a - b);
-}
-
-/**
- * One virtualizer for the life of the component; it redraws only when the range of built items
- * changes (not on every scroll event).
- *
- * The range follows the focus as well as the scroll position: the browser reports a scroll only
- * at the next frame, and a held key can move the focus several items before that, so the items
- * next to the focused one are built at once, before the next key arrives.
- */
-function useVirtual(setup: ListSetup) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const lastRange = useRef('');
-  const focused = useRef(-1);
-  const options = {
-    count: setup.count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => setup.size,
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    horizontal: setup.horizontal,
-    paddingStart: setup.paddingStart,
-    paddingEnd: setup.paddingEnd,
-    overscan: setup.overscan,
-    getItemKey: setup.getKey ?? ((i: number) => i),
-    rangeExtractor: (range: Range) => withFocusNeighbours(range, focused.current),
-    // The reference screen, so the first draw already holds the visible items.
-    initialRect: { width: 960, height: 540 },
-    onChange: (instance: Virtualizer<HTMLDivElement, HTMLElement>) => {
-      const range = instance.range;
-      const key = range ? `${range.startIndex}:${range.endIndex}:${instance.options.count}` : '';
-      if (key === lastRange.current) return;
-      lastRange.current = key;
-      redraw(0);
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLElement>(options));
-  virtualizer.setOptions(options);
-  useLayoutEffect(() => virtualizer._didMount(), []);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
-
-  const onFocusIn = (e: FocusEvent) => {
-    const scroller = scrollRef.current;
-    const index = scroller ? itemIndexOf(scroller, e.target) : -1;
-    if (!scroller || index < 0) return;
-    focused.current = index;
-    revealFocused(virtualizer, scroller, index, setup.horizontal);
-    const low = Math.max(0, index - setup.overscan);
-    const high = Math.min(setup.count - 1, index + setup.overscan);
-    if (missing(virtualizer.getVirtualIndexes(), low, high).length > 0) redraw(0);
-  };
-  const onFocusOut = (e: FocusEvent) => {
-    const scroller = scrollRef.current;
-    if (!scroller || !(e.relatedTarget instanceof Node) || !scroller.contains(e.relatedTarget)) {
-      focused.current = -1;
-    }
-  };
-  return { virtualizer, scrollRef, onFocusIn, onFocusOut };
 }
 
 /** The index of the item holding `target` in this list, or -1. */
@@ -140,44 +62,164 @@ function itemIndexOf(scroller: HTMLElement, target: EventTarget | null): number 
   return Number(itemEl.dataset.index);
 }
 
-/** Keeps the focused item wholly in view; the first and last items bring their list padding along. */
-function revealFocused(
-  virtualizer: Virtualizer<HTMLDivElement, HTMLElement>,
-  scroller: HTMLDivElement,
-  index: number,
-  horizontal: boolean,
-) {
-  const item = virtualizer.measurementsCache[index];
-  if (!item) return;
-  const count = virtualizer.options.count;
-  const start = item.index === 0 ? 0 : item.start;
-  const end = item.index === count - 1 ? virtualizer.getTotalSize() : item.end;
-  const viewStart = horizontal ? scroller.scrollLeft : scroller.scrollTop;
-  const viewSize = horizontal ? scroller.clientWidth : scroller.clientHeight;
-  let next = viewStart;
-  if (start < viewStart) next = start;
-  else if (end > viewStart + viewSize) next = Math.max(0, end - viewSize);
-  if (next === viewStart) return;
-  if (horizontal) scroller.scrollLeft = next;
-  else scroller.scrollTop = next;
+function firstFocusableIn(item: Element | null): HTMLElement | null {
+  if (!item) return null;
+  return item.matches(FOCUSABLE) ? (item as HTMLElement) : item.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+/**
+ * One list's state: its scroll offset and view length as last known, the focused item, and the
+ * key of the built set drawn last. The items next to the focused one are built at once, before
+ * the browser reports a scroll, so the next key always finds its neighbour.
+ */
+function useVirtual(setup: ListSetup) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = useRef({ offset: 0, size: setup.horizontal ? REFERENCE.width : REFERENCE.height });
+  const focused = useRef(-1);
+  const drawnKey = useRef('');
+  // Read by the handlers, which outlive the render that made them.
+  const current = useRef(setup);
+  current.current = setup;
+  // An item to focus once a redraw has built it.
+  const focusAfterDraw = useRef(-1);
+  // The offset last written to the element or read from it.
+  const applied = useRef(0);
+
+  const built = () => {
+    const s = current.current;
+    const range = viewRange(s, view.current.offset, view.current.size, s.overscan);
+    return withFocusNeighbours(range, focused.current);
+  };
+  const keyOf = (indexes: number[]) => `${current.current.count}|${indexes.join(',')}`;
+  /** Redraws when the set of built items has changed; answers whether it did. */
+  const refresh = () => {
+    if (keyOf(built()) === drawnKey.current) return false;
+    redraw(0);
+    return true;
+  };
+
+  const applyOffset = () => {
+    const el = scrollRef.current;
+    const offset = view.current.offset;
+    if (!el || offset === applied.current) return;
+    applied.current = offset;
+    if (current.current.horizontal) el.scrollLeft = offset;
+    else el.scrollTop = offset;
+  };
+  const scrollTo = (offset: number) => {
+    if (offset === view.current.offset) return;
+    view.current.offset = offset;
+    applyOffset();
+    refresh();
+  };
+  const reveal = (index: number) => {
+    scrollTo(revealOffset(current.current, index, view.current.offset, view.current.size));
+  };
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current!;
+    const measure = () => {
+      const size = current.current.horizontal ? el.clientWidth : el.clientHeight;
+      if (size > 0 && size !== view.current.size) {
+        view.current.size = size;
+        refresh();
+      }
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  /** Scrolls and focuses `index` in the list as it is drawn now. */
+  const settleFocus = (index: number) => {
+    applyOffset();
+    firstFocusableIn(scrollRef.current?.querySelector(`[data-index="${index}"]`) ?? null)?.focus({
+      preventScroll: true,
+    });
+  };
+  useLayoutEffect(() => {
+    const index = focusAfterDraw.current;
+    if (index < 0) return;
+    focusAfterDraw.current = -1;
+    settleFocus(index);
+  });
+
+  /** Scrolled by the browser (a wheel, or its own scroll into view): follow it. */
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const offset = current.current.horizontal ? el.scrollLeft : el.scrollTop;
+    // Our own writes come back as scroll events too.
+    if (offset === applied.current) return;
+    applied.current = offset;
+    view.current.offset = offset;
+    refresh();
+  };
+
+  const onFocusIn = (e: FocusEvent) => {
+    const scroller = scrollRef.current;
+    const index = scroller ? itemIndexOf(scroller, e.target) : -1;
+    if (index < 0 || index === focused.current) return;
+    focused.current = index;
+    reveal(index);
+    refresh();
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    const scroller = scrollRef.current;
+    if (!scroller || !(e.relatedTarget instanceof Node) || !scroller.contains(e.relatedTarget)) {
+      focused.current = -1;
+    }
+  };
+
+  /**
+   * Gives item `index` the focus. When the move builds items, the list is drawn first and the
+   * scroll and the focus follow in one go, so the page is laid out once for the move.
+   */
+  const focusIndex = (index: number) => {
+    if (!scrollRef.current) return;
+    focused.current = index;
+    view.current.offset = revealOffset(current.current, index, view.current.offset, view.current.size);
+    if (refresh()) focusAfterDraw.current = index;
+    else settleFocus(index);
+  };
+
+  const scrollToIndex = (index: number) => {
+    if (index <= 0) scrollTo(0);
+    else reveal(Math.min(index, current.current.count - 1));
+  };
+
+  const render = (): { indexes: number[]; start: (i: number) => number; total: number } => {
+    const indexes = built();
+    drawnKey.current = keyOf(indexes);
+    const s = current.current;
+    return { indexes, start: (i) => itemStart(s, i), total: totalSize(s) };
+  };
+
+  return { scrollRef, onScroll, onFocusIn, onFocusOut, focusIndex, scrollToIndex, render, focused };
+}
+
+/**
+ * An item's content, drawn again only when its index or its drawing function changes: a list
+ * redrawn because the view moved leaves the items that stay alone.
+ */
+class Slot extends Component<{ index: number; draw: (index: number) => ComponentChild }> {
+  override shouldComponentUpdate(next: { index: number; draw: (index: number) => ComponentChild }): boolean {
+    return next.index !== this.props.index || next.draw !== this.props.draw;
+  }
+  override render() {
+    return this.props.draw(this.props.index);
+  }
 }
 
 function makeHandle(
-  virtualizer: Virtualizer<HTMLDivElement, HTMLElement>,
   scrollRef: RefObject<HTMLDivElement | null>,
-  horizontal: boolean,
+  scrollToIndex: (index: number) => void,
 ): VirtualHandle {
   return {
-    scrollToIndex(index) {
-      const el = scrollRef.current;
-      if (!el) return;
-      if (index <= 0) {
-        if (horizontal) el.scrollLeft = 0;
-        else el.scrollTop = 0;
-        return;
-      }
-      virtualizer.scrollToIndex(index, { align: 'auto', behavior: 'auto' });
-    },
+    scrollToIndex,
     element: () => scrollRef.current,
     firstFocusable() {
       const el = scrollRef.current;
@@ -186,7 +228,7 @@ function makeHandle(
         (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
       );
       for (const item of items) {
-        const found = item.matches(FOCUSABLE) ? item : item.querySelector<HTMLElement>(FOCUSABLE);
+        const found = firstFocusableIn(item);
         if (found) return found;
       }
       return null;
@@ -231,43 +273,77 @@ export interface VirtualRowProps {
   handle?: RefObject<VirtualHandle | null>;
 }
 
-/** A horizontally scrolling row of fixed-width items. */
+/** A horizontally scrolling row of fixed-width items; Left and Right move along it by index. */
 export function VirtualRow(props: VirtualRowProps) {
-  const { virtualizer, scrollRef, onFocusIn, onFocusOut } = useVirtual({
+  const blockExit = props.blockExit ?? ['left', 'right'];
+  const list = useVirtual({
     count: props.count,
     size: props.itemWidth,
     horizontal: true,
     paddingStart: props.paddingStart ?? 0,
     paddingEnd: props.paddingEnd ?? 0,
     overscan: Math.max(1, props.overscan ?? DEFAULT_OVERSCAN),
-    getKey: props.getKey,
   });
-  useHandle(props.handle, () => makeHandle(virtualizer, scrollRef, true));
-  const items = virtualizer.getVirtualItems();
+  useHandle(props.handle, () => makeHandle(list.scrollRef, list.scrollToIndex));
+  // Where the steps of keys not yet drawn lead; null when no move waits.
+  const target = useRef<number | null>(null);
+  const exits = useRef(blockExit);
+  exits.current = blockExit;
+  const count = useRef(props.count);
+  count.current = props.count;
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const arrow = arrowOf(e);
+    const scroller = list.scrollRef.current;
+    if ((arrow !== 'left' && arrow !== 'right') || !scroller) return;
+    const from = target.current ?? itemIndexOf(scroller, e.target);
+    if (from < 0) return;
+    const to = from + (arrow === 'right' ? 1 : -1);
+    if (to < 0 || to >= count.current) {
+      if (exits.current.includes(arrow)) markHandled(e);
+      return;
+    }
+    markHandled(e);
+    const waiting = target.current !== null;
+    target.current = to;
+    if (waiting) return;
+    moveWhenDrawn(() => {
+      const index = target.current;
+      target.current = null;
+      // The focus left the row meanwhile (another key took it elsewhere): the steps lapse.
+      if (index === null || !scroller.contains(document.activeElement)) return;
+      list.focusIndex(index);
+    });
+  };
+
+  const { indexes, start, total } = list.render();
   return (
     <div
-      ref={scrollRef}
+      ref={list.scrollRef}
       class={`virtual-row lrud-container${props.class ? ` ${props.class}` : ''}`}
-      data-block-exit={(props.blockExit ?? ['left', 'right']).join(' ')}
+      data-block-exit={blockExit.join(' ')}
       style={{ ...hiddenScrollbar, height: px(props.height), overflowX: 'auto', overflowY: 'hidden' }}
-      onFocusIn={onFocusIn}
-      onFocusOut={onFocusOut}
+      onScroll={list.onScroll}
+      onFocusIn={list.onFocusIn}
+      onFocusOut={list.onFocusOut}
+      onKeyDown={onKeyDown}
     >
-      <div style={{ position: 'relative', height: '100%', width: px(virtualizer.getTotalSize()) }}>
-        {items.map((item) => (
+      <div style={{ position: 'relative', height: '100%', width: px(total) }}>
+        {indexes.map((index) => (
           <div
-            key={item.key}
-            data-index={item.index}
+            key={props.getKey ? props.getKey(index) : index}
+            data-index={index}
             class="virtual-item"
             style={{
               position: 'absolute',
               top: '0',
-              left: px(item.start),
-              width: px(item.size),
+              left: px(start(index)),
+              width: px(props.itemWidth),
               height: '100%',
             }}
           >
-            {props.renderItem(item.index)}
+            <Slot index={index} draw={props.renderItem} />
           </div>
         ))}
       </div>
@@ -305,7 +381,7 @@ export function VirtualGrid(props: VirtualGridProps) {
   const columns = Math.max(1, Math.floor(props.columns));
   const gap = props.gap ?? 0;
   const lines = Math.ceil(props.count / columns);
-  const { virtualizer, scrollRef, onFocusIn, onFocusOut } = useVirtual({
+  const list = useVirtual({
     count: lines,
     size: props.cellHeight + gap,
     horizontal: false,
@@ -313,22 +389,24 @@ export function VirtualGrid(props: VirtualGridProps) {
     // The last line keeps no gap below it.
     paddingEnd: (props.paddingEnd ?? 0) - (lines > 0 ? gap : 0),
     overscan: Math.max(1, props.overscan ?? DEFAULT_OVERSCAN),
-    getKey: props.getKey ? (line) => props.getKey!(line * columns) : undefined,
   });
-  useHandle(props.handle, () => gridHandle(virtualizer, scrollRef, columns));
-  const rows = virtualizer.getVirtualItems();
+  useHandle(props.handle, () =>
+    makeHandle(list.scrollRef, (cell) => list.scrollToIndex(Math.floor(cell / columns))),
+  );
+  const { indexes, start, total } = list.render();
   return (
     <div
-      ref={scrollRef}
+      ref={list.scrollRef}
       class={`virtual-grid lrud-container${props.class ? ` ${props.class}` : ''}`}
       data-block-exit={(props.blockExit ?? []).join(' ')}
       style={{ ...hiddenScrollbar, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-      onFocusIn={onFocusIn}
-      onFocusOut={onFocusOut}
+      onScroll={list.onScroll}
+      onFocusIn={list.onFocusIn}
+      onFocusOut={list.onFocusOut}
     >
-      <div style={{ position: 'relative', width: '100%', height: px(virtualizer.getTotalSize()) }}>
-        {rows.map((row) => {
-          const first = row.index * columns;
+      <div style={{ position: 'relative', width: '100%', height: px(total) }}>
+        {indexes.map((line) => {
+          const first = line * columns;
           const cells: ComponentChild[] = [];
           for (let i = first; i < Math.min(first + columns, props.count); i++) {
             cells.push(
@@ -338,18 +416,18 @@ export function VirtualGrid(props: VirtualGridProps) {
                 class="virtual-cell"
                 style={{ minWidth: '0', height: px(props.cellHeight) }}
               >
-                {props.renderCell(i)}
+                <Slot index={i} draw={props.renderCell} />
               </div>,
             );
           }
           return (
             <div
-              key={row.key}
-              data-index={row.index}
+              key={props.getKey ? props.getKey(first) : line}
+              data-index={line}
               class="virtual-line"
               style={{
                 position: 'absolute',
-                top: px(row.start),
+                top: px(start(line)),
                 left: '0',
                 width: '100%',
                 height: px(props.cellHeight),
@@ -365,13 +443,4 @@ export function VirtualGrid(props: VirtualGridProps) {
       </div>
     </div>
   );
-}
-
-function gridHandle(
-  virtualizer: Virtualizer<HTMLDivElement, HTMLElement>,
-  scrollRef: RefObject<HTMLDivElement | null>,
-  columns: number,
-): VirtualHandle {
-  const base = makeHandle(virtualizer, scrollRef, false);
-  return { ...base, scrollToIndex: (cell) => base.scrollToIndex(Math.floor(cell / columns)) };
 }

@@ -1,0 +1,931 @@
+/**
+ * `npm run bench:tv`: the app against a vanilla page with the same cards and CSS, side by side in
+ * one run, in the system Chromium at 960x540, at full speed and under a CPU throttle of the speed
+ * class of a low-end TV. Builds the app against the demo backend with generated content, prints a
+ * markdown table of medians over the runs. No thresholds: the figures are for people to read.
+ *
+ *   npm run bench:tv -- [--short] [--runs 5] [--throttle 10] [--channels 10000] [--events 200]
+ *                       [--browse-seconds 180] [--port N] [--out file.md]
+ *
+ * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { startDemo } from '../../demo/server';
+import { readSettings } from '../../src/settings';
+import { installProbe, type KeyRecord, type Probe } from './probe';
+import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
+
+type Target = 'app' | 'vanilla';
+const TARGETS: Target[] = ['app', 'vanilla'];
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+// ---- options ----
+
+const argv = process.argv.slice(2);
+const flag = (name: string) => argv.includes(`--${name}`);
+const option = (name: string, fallback: number) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(argv[i + 1]) : fallback;
+};
+const textOption = (name: string) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 ? argv[i + 1] : undefined;
+};
+const short = flag('short');
+const opts = {
+  short,
+  runs: option('runs', short ? 1 : 5),
+  throttle: option('throttle', short ? 4 : 10),
+  channels: option('channels', short ? 1000 : 10_000),
+  events: option('events', short ? 30 : 200),
+  eventTaps: option('event-taps', short ? 3 : 20),
+  channelTaps: option('channel-taps', short ? 2 : 9),
+  holdMs: option('hold-ms', short ? 600 : 2000),
+  repeatMs: option('repeat-ms', 30),
+  gapMs: option('gap-ms', short ? 100 : 250),
+  /** How long the focus must stay put after a held key before the hold counts as over. */
+  settleMs: option('settle-ms', short ? 800 : 1500),
+  browseSeconds: option('browse-seconds', short ? 2 : 180),
+  traceTaps: option('trace-taps', short ? 3 : 10),
+  /** The parts to run (all by default), e.g. --only trace,hold to compare two builds quickly. */
+  parts: new Set(
+    textOption('only')?.split(',') ?? ['trace', 'taps', 'hold', 'search', 'launch', 'dom', 'heap'],
+  ),
+  domEvents: short ? [20, 200] : [20, 1000],
+  searchTerm: textOption('term') ?? 'Channel 12',
+};
+
+async function choosePort(): Promise<number> {
+  const given = textOption('port') ?? process.env.BENCH_PORT;
+  if (given) return Number(given);
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT) + 1;
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as { port: number }).port;
+      server.close(() => done(port));
+    });
+  });
+}
+
+function systemChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+// ---- pages ----
+
+interface Session {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+let browser: Browser;
+let site = '';
+const credentials = { username: '', password: '' };
+
+async function open(watch?: string): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 960, height: 540 },
+    locale: 'en-US',
+    baseURL: site,
+  });
+  const page = await context.newPage();
+  // tsx names functions through a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript(
+    ({ bench, watchFor }) => {
+      (window as unknown as { __bench: unknown }).__bench = bench;
+      if (watchFor) window.__benchWatch = watchFor;
+    },
+    { bench: credentials, watchFor: watch },
+  );
+  await page.addInitScript(installProbe);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+const HOME_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=home' };
+
+async function openHome(target: Target, watch?: string): Promise<Session> {
+  const s = await open(watch);
+  await s.page.goto(HOME_URL[target]);
+  await s.page.waitForSelector('.home-events-row .event-card', { timeout: 60_000 });
+  await s.page.waitForSelector('.home-channels-row .channel-card', { timeout: 60_000 });
+  return s;
+}
+
+const throttle = (s: Session, rate: number) => s.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+const probe = <T>(page: Page, read: (p: Probe) => T): Promise<T> =>
+  page.evaluate(`(${read.toString()})(window.__probe)`) as Promise<T>;
+
+const focusedRow = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('.home-events-row, .home-channels-row')?.className ?? '',
+  );
+
+async function waitFocusIn(page: Page, row: 'home-events-row' | 'home-channels-row', timeout = 60_000) {
+  await page.waitForFunction((cls) => !!document.activeElement?.closest(`.${cls}`), row, {
+    timeout,
+    polling: 50,
+  });
+}
+
+/** Arrow Down until a card of the Events row holds the focus (the app passes the menu button first). */
+async function focusEventsRow(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    if ((await focusedRow(page)).includes('home-events-row')) return;
+    await page.keyboard.press('ArrowDown');
+    try {
+      await page.waitForFunction(
+        () => {
+          const el = document.activeElement;
+          return !!el && el !== document.body;
+        },
+        undefined,
+        { timeout: 2000, polling: 20 },
+      );
+      await sleep(150);
+    } catch {
+      // nothing focused yet: press again
+    }
+  }
+  await waitFocusIn(page, 'home-events-row', 5000);
+}
+
+/** Taps `key` (down and up) and waits until the frame after it has been drawn, then `gapMs`. */
+async function tap(page: Page, key: string): Promise<void> {
+  const n = await probe(page, (p) => p.keys.length);
+  await page.keyboard.press(key);
+  await page.waitForFunction((i) => window.__probe.keys[i]?.paint !== undefined, n, {
+    timeout: 120_000,
+    polling: 20,
+  });
+  await sleep(opts.gapMs);
+}
+
+// ---- scenarios ----
+
+interface RowFigures {
+  events: number[];
+  channels: number[];
+  handlers: number[];
+}
+
+type Timing = Probe['timings'][number];
+
+/**
+ * Key → next paint: the Event Timing duration (to the next frame presented) where the browser
+ * reports one (it does from 16 ms), else the end of the main thread's work on the next frame. Both
+ * from `pressed`, when the key was sent (its time stamp by default).
+ */
+function latency(k: KeyRecord, timings: Timing[], pressed = k.t): number {
+  const entry = timings.find((t) => t.name === 'keydown' && Math.abs(t.start - k.t) < 1);
+  if (entry) return entry.start + entry.duration - pressed;
+  return k.paint === undefined ? Number.NaN : k.paint - pressed;
+}
+
+/** Taps along the Events row, then along the Channels row and back; key → next paint of each tap. */
+async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
+  const s = await openHome(target);
+  try {
+    const { page } = s;
+    await focusEventsRow(page);
+    await throttle(s, rate);
+    const first = await probe(page, (p) => p.keys.length);
+    for (let i = 0; i < opts.eventTaps; i++) await tap(page, 'ArrowRight');
+    const afterEvents = await probe(page, (p) => p.keys.length);
+    await page.keyboard.press('ArrowDown');
+    await waitFocusIn(page, 'home-channels-row');
+    await sleep(opts.gapMs);
+    const channelsFrom = await probe(page, (p) => p.keys.length);
+    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowRight');
+    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowLeft');
+    await throttle(s, 1);
+    const { keys, timings } = await probe(page, (p) => ({ keys: p.keys, timings: p.timings }));
+    const tapped = [...keys.slice(first, afterEvents), ...keys.slice(channelsFrom)];
+    const handlers = tapped
+      .map((k) => timings.find((t) => Math.abs(t.start - k.t) < 1)?.processing)
+      .filter((v): v is number => v !== undefined);
+    return {
+      events: keys.slice(first, afterEvents).map((k) => latency(k, timings)),
+      channels: keys.slice(channelsFrom).map((k) => latency(k, timings)),
+      handlers,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+interface HoldFigures {
+  lagP95: number;
+  landing: number;
+  dropped: number;
+  keys: number;
+  steps: number;
+}
+
+/** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
+async function hold(target: Target, rate: number): Promise<HoldFigures> {
+  const s = await openHome(target);
+  try {
+    const { page, cdp } = s;
+    await focusEventsRow(page);
+    await sleep(300);
+    const startIndex = await probe(page, (p) => p.focus.at(-1)?.index ?? 0);
+    await throttle(s, rate);
+    const [k0, f0, u0] = await probe(page, (p) => [p.keys.length, p.focus.length, p.ups.length]);
+    await probe(page, (p) => p.countFrames(true));
+    const traceFile = textOption('trace-hold');
+    if (traceFile && target === 'app')
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES, path: traceFile });
+    const key = {
+      key: 'ArrowRight',
+      code: 'ArrowRight',
+      windowsVirtualKeyCode: 39,
+      nativeVirtualKeyCode: 39,
+    };
+    // Sent without waiting for the page, as a remote sends them; each stamped with its own time.
+    const sent: Promise<unknown>[] = [];
+    const sentAt: number[] = [];
+    const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) => {
+      const now = Date.now();
+      sentAt.push(now);
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, timestamp: now / 1000, ...key }));
+    };
+    const began = Date.now();
+    send('rawKeyDown', false);
+    for (let i = 1; i * opts.repeatMs < opts.holdMs; i++) {
+      await sleep(began + i * opts.repeatMs - Date.now());
+      send('rawKeyDown', true);
+    }
+    await sleep(began + opts.holdMs - Date.now());
+    send('keyUp', false);
+    await Promise.all(sent);
+    // Settled: the key-up has been seen and the focus has not moved for a while.
+    let last = -1;
+    let stableSince = Date.now();
+    for (;;) {
+      const [moves, ups] = await probe(page, (p) => [p.focus.length, p.ups.length]);
+      if (moves !== last) {
+        last = moves;
+        stableSince = Date.now();
+      } else if (ups > u0 && Date.now() - stableSince > opts.settleMs) break;
+      await sleep(100);
+    }
+    await probe(page, (p) => p.countFrames(false));
+    if (traceFile && target === 'app') await browser.stopTracing();
+    await throttle(s, 1);
+    const { keys, focus, frames, timings } = await probe(page, (p) => ({
+      keys: p.keys,
+      focus: p.focus,
+      frames: p.frames,
+      timings: p.timings,
+    }));
+    // Page time of each send: the page's clock starts at its time origin.
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const pressed = sentAt.map((at) => at - origin);
+    const held = keys.slice(k0);
+    const moves = focus.slice(f0);
+    const up = pressed.at(-1)!;
+    // The frame presented after the key-up has been handled shows where the focus landed (a move
+    // still waiting is made in that frame); without an Event Timing entry, the frame after the last move.
+    const upTiming = timings.find((t) => t.name === 'keyup' && Math.abs(t.start - up) < 5);
+    const landed = upTiming ? upTiming.start + upTiming.duration : (moves.at(-1)?.paint ?? up);
+    const start = pressed[0];
+    const end = Math.max(landed, up);
+    const drawn = frames.filter((f) => f >= start && f <= end).length;
+    const expected = (end - start) / (1000 / 60);
+    const lags = held.map((k, i) => latency(k, timings, pressed[i] ?? Number.NaN));
+    return {
+      lagP95: percentile(lags.filter(Number.isFinite), 95),
+      landing: Math.max(0, landed - up),
+      dropped: expected > 0 ? Math.max(0, 1 - drawn / expected) * 100 : Number.NaN,
+      keys: held.length,
+      steps: (moves.at(-1)?.index ?? startIndex) - startIndex,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+/** Opens the search screen and searches once: Enter → the first result drawn. */
+async function search(target: Target, rate: number): Promise<number> {
+  const s = await open();
+  try {
+    const { page } = s;
+    if (target === 'app') {
+      await page.goto('/');
+      await page.waitForSelector('.home-channels-row .channel-card', { timeout: 60_000 });
+      await page.keyboard.press('ArrowUp');
+      await page.waitForFunction(() => document.activeElement?.classList.contains('home-menu'));
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.classList.contains('home-nav-item'));
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        () => document.activeElement === document.querySelectorAll('.home-nav-item')[1],
+      );
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        () => document.activeElement === document.querySelectorAll('.home-nav-item')[2],
+      );
+      await page.keyboard.press('Enter');
+    } else {
+      await page.goto('/bench-vanilla/index.html?mode=search');
+    }
+    await page.waitForFunction(() => document.activeElement?.classList.contains('search-input'), undefined, {
+      timeout: 30_000,
+    });
+    await page.keyboard.type(opts.searchTerm);
+    await throttle(s, rate);
+    await probe(page, (p) => p.watch('.search-results .channel-card'));
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__probe.shown !== null, undefined, {
+      timeout: 180_000,
+      polling: 50,
+    });
+    await throttle(s, 1);
+    return await probe(page, (p) => {
+      const enter = p.keys.filter((k) => k.key === 'Enter').at(-1)!;
+      return (p.shown ?? Number.NaN) - enter.t;
+    });
+  } finally {
+    await s.close();
+  }
+}
+
+interface LaunchFigures {
+  home: number;
+  scripts: string[];
+}
+
+/** A fresh profile opens the app (or the bare request chain): navigation → the channel cards drawn. */
+async function launch(target: Target): Promise<LaunchFigures> {
+  const s = await open('.home-channels-row .channel-card');
+  try {
+    const { page } = s;
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      const type = r.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(target === 'app' ? '/' : '/bench-vanilla/index.html?mode=chain');
+    await page.waitForFunction(() => window.__probe.shown !== null, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    return { home: await probe(page, (p) => p.shown ?? Number.NaN), scripts };
+  } finally {
+    await s.close();
+  }
+}
+
+async function domCount(target: Target): Promise<number> {
+  const s = await openHome(target);
+  try {
+    await sleep(500);
+    return await s.page.evaluate(() => document.getElementsByTagName('*').length);
+  } finally {
+    await s.close();
+  }
+}
+
+interface HeapFigures {
+  start: number;
+  end: number;
+  perMinute: number;
+}
+
+async function usedHeap(s: Session): Promise<number> {
+  await s.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1e6;
+}
+
+/** A scripted browse of `seconds`: both rows, and for the app the search and categories screens too. */
+async function heap(target: Target, seconds: number): Promise<HeapFigures> {
+  const s = await openHome(target);
+  try {
+    const { page } = s;
+    const press = async (key: string, times = 1, pause = 120) => {
+      for (let i = 0; i < times; i++) {
+        await page.keyboard.press(key);
+        await sleep(pause);
+      }
+    };
+    const start = await usedHeap(s);
+    const samples: { at: number; mb: number }[] = [];
+    const began = Date.now();
+    let nextSample = began + (seconds * 1000) / 6;
+    while (Date.now() - began < seconds * 1000) {
+      await focusEventsRow(page);
+      await press('ArrowRight', 6);
+      await press('ArrowDown', 1, 300);
+      await press('ArrowRight', 4);
+      await press('ArrowLeft', 2);
+      await press('ArrowUp', 1, 300);
+      await press('ArrowLeft', 6);
+      if (target === 'app') {
+        for (const [downs, screen] of [
+          [2, 'search'],
+          [1, 'categories'],
+        ] as const) {
+          await press('ArrowUp', 1, 300);
+          await press('Enter', 1, 400);
+          await press('ArrowDown', downs, 150);
+          await press('Enter', 1, 600);
+          if (screen === 'search') {
+            await page.keyboard.type('Channel 1');
+            await press('Enter', 1, 1200);
+            await press('ArrowDown', 2, 200);
+          } else {
+            await press('ArrowRight', 1, 400);
+            await press('ArrowDown', 2, 200);
+          }
+          await press('Escape', 1, 400);
+        }
+      }
+      if (Date.now() >= nextSample) {
+        samples.push({ at: Date.now(), mb: await usedHeap(s) });
+        nextSample += (seconds * 1000) / 6;
+      }
+    }
+    const end = await usedHeap(s);
+    samples.push({ at: Date.now(), mb: end });
+    const half = samples[Math.floor(samples.length / 2)] ?? samples[0];
+    const last = samples.at(-1)!;
+    const minutes = (last.at - half.at) / 60_000;
+    return { start, end, perMinute: minutes > 0 ? (last.mb - half.mb) / minutes : Number.NaN };
+  } finally {
+    await s.close();
+  }
+}
+
+// ---- where the time of a press goes ----
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'blink',
+  'cc',
+];
+
+const GROUPS: [string, RegExp][] = [
+  [
+    'script',
+    /^(EventDispatch|FunctionCall|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|V8\.|v8\.)/,
+  ],
+  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)/],
+  ['layout', /^(Layout|UpdateLayout|IntersectionObserverController|HitTest)/],
+  ['paint', /^(PrePaint|Paint|PaintImage)$/],
+  ['layerize, commit', /^(Layerize|Commit|UpdateLayer|CompositeLayers|UpdateLayerTree)/],
+  ['images', /(Decode|ImageDecode|LazyPixelRef)/],
+];
+export type PressTrace = Record<string, number>;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds per press by kind of work: the main thread's self times, and raster on the tile workers. */
+function pressTrace(events: TraceEvent[], presses: number): PressTrace {
+  const threadName = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const mains = new Set([...threadName].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k));
+  const renderers = new Set([...mains].map((k) => Number(k.split(':')[0])));
+  const out: PressTrace = { busy: 0, raster: 0 };
+  for (const [group] of GROUPS) out[group] = 0;
+  out.other = 0;
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name === 'RasterTask' && renderers.has(e.pid)) out.raster += e.dur;
+    if (!mains.has(thread)) continue;
+    if (!byThread.has(thread)) byThread.set(thread, []);
+    byThread.get(thread)!.push(e);
+  }
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const stack: { end: number; group: string; self: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+        const done = stack.pop()!;
+        out[done.group] += Math.max(0, done.self);
+      }
+    };
+    for (const e of list) {
+      close(e.ts);
+      const group = GROUPS.find(([, re]) => re.test(e.name))?.[0] ?? 'other';
+      if (stack.length === 0) out.busy += e.dur!;
+
+      const parent = stack[stack.length - 1];
+      if (parent) parent.self -= e.dur!;
+      // Work inside a group counts for it unless it belongs to a group of its own.
+      stack.push({
+        end: e.ts + e.dur!,
+        group: group === 'other' && parent ? parent.group : group,
+        self: e.dur!,
+      });
+    }
+    close(Number.POSITIVE_INFINITY);
+  }
+  for (const key of Object.keys(out)) out[key] = out[key] / 1000 / presses;
+  return out;
+}
+
+type TraceRow = 'events' | 'channels';
+
+/**
+ * Taps under the throttle with a trace running: along the Events row (each press scrolls and
+ * builds a card), or back and forth over the first three channel cards (the focus look alone:
+ * nothing scrolls and nothing is built).
+ */
+async function traceTaps(target: Target, rate: number, row: TraceRow): Promise<PressTrace> {
+  const s = await openHome(target);
+  try {
+    const { page } = s;
+    await focusEventsRow(page);
+    if (row === 'channels') {
+      await page.keyboard.press('ArrowDown');
+      await waitFocusIn(page, 'home-channels-row');
+      await sleep(300);
+    }
+    await throttle(s, rate);
+    await tap(page, 'ArrowRight');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const taps = opts.traceTaps;
+    const keys =
+      row === 'events'
+        ? Array.from({ length: taps }, () => 'ArrowRight')
+        : Array.from({ length: taps }, (_, i) => (i % 4 === 1 || i % 4 === 2 ? 'ArrowLeft' : 'ArrowRight'));
+    for (const key of keys) await tap(page, key);
+    const buffer = await browser.stopTracing();
+    await throttle(s, 1);
+    const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+    return pressTrace(traceEvents, taps);
+  } finally {
+    await s.close();
+  }
+}
+
+// ---- bytes on the launch path ----
+
+interface Bytes {
+  js: number;
+  css: number;
+  top: string;
+}
+
+/** Source bytes of each npm package (or "app") in a built file, from its source map. */
+function packageShares(file: string): Map<string, number> {
+  const shares = new Map<string, number>();
+  let map: { sources: string[]; mappings: string };
+  try {
+    map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+  } catch {
+    return shares;
+  }
+  const lines = readFileSync(file, 'utf8').split('\n');
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let source = 0;
+  map.mappings.split(';').forEach((line, li) => {
+    let column = 0;
+    const segments: [number, number][] = [];
+    for (const seg of line.split(',')) {
+      if (!seg) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = B64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([column, fields.length > 1 ? source : -1]);
+    }
+    segments.forEach(([col, src], i) => {
+      const end = i + 1 < segments.length ? segments[i + 1][0] : (lines[li]?.length ?? col);
+      const name = src >= 0 ? map.sources[src] : '';
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(name)?.[1] ?? 'app';
+      shares.set(pkg, (shares.get(pkg) ?? 0) + (end - col));
+    });
+  });
+  return shares;
+}
+
+function launchBytes(outDir: string, paths: string[]): Bytes {
+  let js = 0;
+  let css = 0;
+  const packages = new Map<string, number>();
+  for (const path of new Set(paths)) {
+    const file = join(outDir, path);
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      continue;
+    }
+    const gz = gzipSync(body).length;
+    if (path.endsWith('.css')) css += gz;
+    else {
+      js += gz;
+      const shares = packageShares(file);
+      const total = [...shares.values()].reduce((a, b) => a + b, 0);
+      for (const [pkg, n] of shares) packages.set(pkg, (packages.get(pkg) ?? 0) + (gz * n) / total);
+    }
+  }
+  const top = [...packages]
+    .filter(([pkg]) => pkg !== 'app')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([pkg, n]) => `${pkg} ${(n / 1000).toFixed(1)}`)
+    .join(', ');
+  return { js: js / 1000, css: css / 1000, top };
+}
+
+// ---- the run ----
+
+interface RunFigures {
+  rows: Record<number, Record<Target, RowFigures>>;
+  hold: Record<Target, HoldFigures>;
+  search: Record<number, Record<Target, number>>;
+  launch: Record<Target, LaunchFigures>;
+}
+
+async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunFigures> {
+  const content = () => {
+    demo.state.reset();
+    demo.state.content.generate({ channels: opts.channels, events: opts.events });
+  };
+  content();
+  const figures: RunFigures = {
+    rows: {},
+    hold: {} as RunFigures['hold'],
+    search: {},
+    launch: {} as RunFigures['launch'],
+  };
+  const began = Date.now();
+  const step = (name: string) =>
+    console.error(`bench:tv:   ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+  if (opts.parts.has('taps')) {
+    for (const rate of [1, opts.throttle]) {
+      figures.rows[rate] = {} as Record<Target, RowFigures>;
+      for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(target, rate);
+    }
+    step('taps');
+  }
+  if (opts.parts.has('hold')) {
+    for (const target of TARGETS) figures.hold[target] = await hold(target, opts.throttle);
+    step('held key');
+  }
+  if (opts.parts.has('search')) {
+    for (const rate of opts.short ? [1] : [1, 2 * opts.throttle]) {
+      figures.search[rate] = {} as Record<Target, number>;
+      for (const target of TARGETS) figures.search[rate][target] = await search(target, rate);
+    }
+    step('search');
+  }
+  if (opts.parts.has('launch')) {
+    for (const target of TARGETS) figures.launch[target] = await launch(target);
+    step('launch');
+  }
+  return figures;
+}
+
+function table(
+  runs: RunFigures[],
+  dom: Record<number, Record<Target, number>> | undefined,
+  bytes: Bytes | undefined,
+  heaps: Record<Target, HeapFigures> | undefined,
+) {
+  const rows: Row[] = [];
+  const T = opts.throttle;
+  const add = (what: string, unit: Unit, pick: (run: RunFigures, target: Target) => number | undefined) => {
+    // A part left out of this run has no figures.
+    const safely = (r: RunFigures, t: Target) => {
+      try {
+        return pick(r, t);
+      } catch {
+        return undefined;
+      }
+    };
+    const app = acrossRuns(runs.map((r) => safely(r, 'app')));
+    const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
+    rows.push({ what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) });
+  };
+  const ok = (values: number[]) => values.filter(Number.isFinite);
+  for (const rate of [1, T]) {
+    const label = rate === 1 ? '1×' : `${T}× throttle`;
+    for (const row of ['events', 'channels'] as const) {
+      add(
+        `arrow key → next paint, p50, ${row === 'events' ? 'Events' : 'Channels'} row, ${label}`,
+        'ms',
+        (r, t) => median(ok(r.rows[rate][t][row])),
+      );
+      add(
+        `arrow key → next paint, p95, ${row === 'events' ? 'Events' : 'Channels'} row, ${label}`,
+        'ms',
+        (r, t) => percentile(ok(r.rows[rate][t][row]), 95),
+      );
+    }
+  }
+  add(`key handlers alone (Event Timing), p50, ${T}× throttle`, 'ms', (r, t) =>
+    median(r.rows[T][t].handlers),
+  );
+  add(
+    `held Arrow Right along the Events row, ${T}×: key → next frame, p95`,
+    'ms',
+    (r, t) => r.hold[t].lagP95,
+  );
+  add(`held key, ${T}×: focus lands (drawn) after key-up`, 'ms', (r, t) => r.hold[t].landing);
+  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
+  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
+  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
+  for (const rate of Object.keys(runs[0]?.search ?? {}).map(Number)) {
+    add(
+      `search "${opts.searchTerm}" over ${opts.channels} channels, Enter → results painted, ${rate === 1 ? '1×' : `${rate}× throttle`}`,
+      'ms',
+      (r, t) => r.search[rate][t],
+    );
+  }
+  add(
+    `launch → home with ${opts.channels} channels, 1× (vanilla: the bare request chain)`,
+    'ms',
+    (r, t) => r.launch[t].home,
+  );
+  for (const n of dom ? opts.domEvents : []) {
+    rows.push({
+      what: `DOM elements on home, ${n} events`,
+      app: show(dom![n].app, 'count'),
+      vanilla: show(dom![n].vanilla, 'count'),
+      ratio: ratio(dom![n].app, dom![n].vanilla),
+    });
+  }
+  if (bytes)
+    rows.push({
+      what: 'critical-path JS + CSS, gzip',
+      app: `${show(bytes.js + bytes.css, 'kB')} (JS ${bytes.js.toFixed(1)}, CSS ${bytes.css.toFixed(1)}; ${bytes.top})`,
+      vanilla: '',
+      ratio: '',
+    });
+  if (heaps)
+    rows.push({
+      what: `JS heap after a ${opts.browseSeconds} s scripted browse (after GC): start → end, then per minute`,
+      app: `${show(heaps.app.start, 'MB')} → ${show(heaps.app.end, 'MB')}, ${show(heaps.app.perMinute, 'MB')}/min`,
+      vanilla: `${show(heaps.vanilla.start, 'MB')} → ${show(heaps.vanilla.end, 'MB')}, ${show(heaps.vanilla.perMinute, 'MB')}/min`,
+      ratio: ratio(heaps.app.end, heaps.vanilla.end),
+    });
+  return markdownTable(rows);
+}
+
+function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): string {
+  const lines = [
+    `| per press at ${opts.throttle}× (trace of ${opts.traceTaps} taps; main thread self time, raster on the tile workers) | app, Events row | vanilla, Events row | app, channel cards 1–3 | vanilla, channel cards 1–3 |`,
+    '|---|---|---|---|---|',
+  ];
+  for (const key of ['busy', ...GROUPS.map(([g]) => g), 'other', 'raster']) {
+    const cells = (['events', 'channels'] as const).flatMap((row) =>
+      TARGETS.map((t) => show(traces[row][t][key], 'ms')),
+    );
+    lines.push(`| ${key === 'busy' ? 'main thread busy' : key} | ${cells.join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
+
+async function main() {
+  const port = await choosePort();
+  site = `http://127.0.0.1:${port}`;
+  const outDir = join(root, `dist-bench-${port}`);
+  const env = { ...process.env, KELVORA_SITE_ROOT_URL: site };
+  console.error(`bench:tv: building into ${outDir} for ${site}`);
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  const vanillaDir = join(outDir, 'bench-vanilla');
+  mkdirSync(vanillaDir, { recursive: true });
+  cpSync(join(root, 'bench/tv/vanilla'), vanillaDir, { recursive: true });
+  cpSync(
+    join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'),
+    join(vanillaDir, 'material-icons.woff2'),
+  );
+
+  const settings = readSettings(env);
+  credentials.username = settings.serviceUsername;
+  credentials.password = settings.servicePassword;
+  const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings });
+  browser = await chromium.launch({
+    executablePath: systemChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const began = Date.now();
+  try {
+    const version = browser.version();
+    const header = [
+      `Chromium ${version}, 960x540, ${opts.runs} run(s), medians; T = ${opts.throttle}× CPU throttle (DevTools protocol);`,
+      `${opts.channels} channels, ${opts.events} events; taps ${opts.gapMs} ms apart; held key: a key-down every ${opts.repeatMs} ms for ${opts.holdMs} ms.`,
+      `Command: npm run bench:tv -- ${argv.join(' ')}`.trimEnd(),
+      '',
+    ].join('\n');
+    let out = '';
+    const want = (part: string) => opts.parts.has(part);
+    if (want('taps') || want('hold') || want('search') || want('launch') || want('dom') || want('heap')) {
+      const runs: RunFigures[] = [];
+      if (want('taps') || want('hold') || want('search') || want('launch')) {
+        for (let i = 0; i < opts.runs; i++) {
+          console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
+          runs.push(await oneRun(demo));
+        }
+      }
+      let dom: Record<number, Record<Target, number>> | undefined;
+      if (want('dom')) {
+        dom = {};
+        for (const n of opts.domEvents) {
+          demo.state.reset();
+          demo.state.content.generate({ channels: 25, events: n });
+          dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
+        }
+      }
+      demo.state.reset();
+      demo.state.content.generate({ channels: opts.channels, events: opts.events });
+      const bytes = runs[0]?.launch.app ? launchBytes(outDir, runs[0].launch.app.scripts) : undefined;
+      let heaps: Record<Target, HeapFigures> | undefined;
+      if (want('heap')) {
+        console.error('bench:tv: scripted browse');
+        heaps = {
+          app: await heap('app', opts.browseSeconds),
+          vanilla: await heap('vanilla', opts.browseSeconds),
+        };
+      }
+      out += `${table(runs, dom, bytes, heaps)}\n\n`;
+    }
+    if (want('trace')) {
+      demo.state.reset();
+      demo.state.content.generate({ channels: opts.channels, events: opts.events });
+      console.error('bench:tv: per-press trace');
+      const traces = {} as Record<TraceRow, Record<Target, PressTrace>>;
+      for (const row of ['events', 'channels'] as const) {
+        traces[row] = {
+          app: await traceTaps('app', opts.throttle, row),
+          vanilla: await traceTaps('vanilla', opts.throttle, row),
+        };
+      }
+      out += `${traceTable(traces)}\n`;
+    }
+    out = `${header}\n${out}`;
+    console.log(out);
+    const file = textOption('out');
+    if (file) writeFileSync(resolve(file), out);
+    console.error(`bench:tv: done in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  } finally {
+    await browser.close();
+    await demo.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,54 @@
+/** Small statistics and table helpers for the TV benchmark. */
+
+/** The p-th percentile (0 to 100) by linear interpolation; NaN for no values. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p / 100) * (sorted.length - 1);
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+export const median = (values: readonly number[]) => percentile(values, 50);
+
+/** Median of each run's figure, leaving out runs that had none. */
+export function acrossRuns(values: readonly (number | undefined)[]): number {
+  return median(values.filter((v): v is number => v !== undefined && Number.isFinite(v)));
+}
+
+export type Unit = 'ms' | 'kB' | 'MB' | '%' | 'count' | 'text';
+
+export function show(value: number, unit: Unit): string {
+  if (!Number.isFinite(value)) return '—';
+  switch (unit) {
+    case 'ms':
+      return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`;
+    case 'kB':
+      return `${value.toFixed(1)} kB`;
+    case 'MB':
+      return `${value.toFixed(2)} MB`;
+    case '%':
+      return `${Math.round(value)} %`;
+    default:
+      return String(Math.round(value));
+  }
+}
+
+export function ratio(app: number, base: number): string {
+  if (!Number.isFinite(app) || !Number.isFinite(base) || base === 0) return '';
+  return (app / base).toFixed(2);
+}
+
+export interface Row {
+  what: string;
+  app: string;
+  vanilla: string;
+  ratio: string;
+}
+
+export function markdownTable(rows: readonly Row[]): string {
+  const lines = ['| what | app | vanilla page | app / vanilla |', '|---|---|---|---|'];
+  for (const r of rows) lines.push(`| ${r.what} | ${r.app} | ${r.vanilla} | ${r.ratio} |`);
+  return lines.join('\n');
+}

@@ -1,0 +1,82 @@
+/**
+ * The arithmetic of a virtualised list of fixed-size items: which items a view shows, which are
+ * built, and where to scroll so that an item shows in full. Nothing here reads the page.
+ */
+
+/** The items a view shows (`startIndex` to `endIndex`), of `count`, with `overscan` built beyond. */
+export interface Range {
+  startIndex: number;
+  endIndex: number;
+  overscan: number;
+  count: number;
+}
+
+/** One list along its scrolling direction. */
+export interface Axis {
+  count: number;
+  /** Length of one item slot. */
+  size: number;
+  /** Space before the first item and after the last. */
+  paddingStart: number;
+  paddingEnd: number;
+}
+
+export function totalSize(axis: Axis): number {
+  return axis.paddingStart + axis.count * axis.size + axis.paddingEnd;
+}
+
+export function itemStart(axis: Axis, index: number): number {
+  return axis.paddingStart + index * axis.size;
+}
+
+/** The items that show, at least in part, in a view `viewSize` long scrolled to `offset`. */
+export function viewRange(axis: Axis, offset: number, viewSize: number, overscan: number): Range {
+  const last = axis.count - 1;
+  const clamp = (i: number) => Math.min(Math.max(i, 0), last);
+  return {
+    startIndex: clamp(Math.floor((offset - axis.paddingStart) / axis.size)),
+    endIndex: clamp(Math.ceil((offset + viewSize - axis.paddingStart) / axis.size) - 1),
+    overscan,
+    count: axis.count,
+  };
+}
+
+/** The shown items and `overscan` on each side, ascending. */
+export function builtRange(range: Range): number[] {
+  if (range.count <= 0 || range.endIndex < 0) return [];
+  const from = Math.max(range.startIndex - range.overscan, 0);
+  const to = Math.min(range.endIndex + range.overscan, range.count - 1);
+  const out: number[] = [];
+  for (let i = from; i <= to; i++) out.push(i);
+  return out;
+}
+
+/**
+ * The built range plus the focused item and its neighbours on both sides. When the focus is far
+ * from the view (a wrap-around jump scrolls first and moves the focus a frame later, or a pointer
+ * scrolls the list away) the two spans stay apart: nothing between them is built.
+ */
+export function withFocusNeighbours(range: Range, focused: number): number[] {
+  const built = builtRange(range);
+  if (focused < 0 || focused >= range.count || built.length === 0) return built;
+  const low = Math.max(0, focused - range.overscan);
+  const high = Math.min(range.count - 1, focused + range.overscan);
+  const have = new Set(built);
+  const lacking: number[] = [];
+  for (let i = low; i <= high; i++) if (!have.has(i)) lacking.push(i);
+  if (lacking.length === 0) return built;
+  return [...built, ...lacking].sort((a, b) => a - b);
+}
+
+/**
+ * The scroll offset that shows item `index` wholly, moving as little as possible from `offset`;
+ * the first and last items bring their list padding along.
+ */
+export function revealOffset(axis: Axis, index: number, offset: number, viewSize: number): number {
+  const start = index === 0 ? 0 : itemStart(axis, index);
+  const end = index === axis.count - 1 ? totalSize(axis) : itemStart(axis, index) + axis.size;
+  let next = offset;
+  if (start < offset) next = start;
+  else if (end > offset + viewSize) next = end - viewSize;
+  return Math.min(Math.max(next, 0), Math.max(totalSize(axis) - viewSize, 0));
+}
