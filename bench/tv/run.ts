@@ -590,6 +590,8 @@ async function traceTaps(target: Target, rate: number, row: TraceRow): Promise<P
     for (const key of keys) await tap(page, key);
     const buffer = await browser.stopTracing();
     await throttle(s, 1);
+    const keep = textOption('trace-file');
+    if (keep) writeFileSync(`${keep}-${target}-${row}.json`, buffer);
     const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
     return pressTrace(traceEvents, taps);
   } finally {
