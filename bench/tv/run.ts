@@ -47,12 +47,12 @@ const opts = {
   events: option('events', short ? 30 : 200),
   eventTaps: option('event-taps', short ? 3 : 20),
   channelTaps: option('channel-taps', short ? 2 : 9),
-  holdMs: option('hold-ms', short ? 600 : 2000),
+  holdMs: option('hold-ms', short ? 500 : 2000),
   repeatMs: option('repeat-ms', 30),
   gapMs: option('gap-ms', short ? 100 : 250),
   /** How long the focus must stay put after a held key before the hold counts as over. */
-  settleMs: option('settle-ms', short ? 800 : 1500),
-  browseSeconds: option('browse-seconds', short ? 2 : 180),
+  settleMs: option('settle-ms', short ? 500 : 1500),
+  browseSeconds: option('browse-seconds', short ? 1 : 180),
   traceTaps: option('trace-taps', short ? 3 : 10),
   /** The parts to run (all by default), e.g. --only trace,hold to compare two builds quickly. */
   parts: new Set(
@@ -590,6 +590,8 @@ async function traceTaps(target: Target, rate: number, row: TraceRow): Promise<P
     for (const key of keys) await tap(page, key);
     const buffer = await browser.stopTracing();
     await throttle(s, 1);
+    const keep = textOption('trace-file');
+    if (keep) writeFileSync(`${keep}-${target}-${row}.json`, buffer);
     const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
     return pressTrace(traceEvents, taps);
   } finally {
@@ -704,7 +706,8 @@ async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunF
   const step = (name: string) =>
     console.error(`bench:tv:   ${name} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
   if (opts.parts.has('taps')) {
-    for (const rate of [1, opts.throttle]) {
+    // The short mode keeps to the throttled figures.
+    for (const rate of opts.short ? [opts.throttle] : [1, opts.throttle]) {
       figures.rows[rate] = {} as Record<Target, RowFigures>;
       for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(target, rate);
     }
@@ -821,7 +824,7 @@ function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): strin
   ];
   for (const key of ['busy', ...GROUPS.map(([g]) => g), 'other', 'raster']) {
     const cells = (['events', 'channels'] as const).flatMap((row) =>
-      TARGETS.map((t) => show(traces[row][t][key], 'ms')),
+      TARGETS.map((t) => show(traces[row]?.[t][key] ?? Number.NaN, 'ms')),
     );
     lines.push(`| ${key === 'busy' ? 'main thread busy' : key} | ${cells.join(' | ')} |`);
   }
@@ -908,7 +911,7 @@ async function main() {
       demo.state.content.generate({ channels: opts.channels, events: opts.events });
       console.error('bench:tv: per-press trace');
       const traces = {} as Record<TraceRow, Record<Target, PressTrace>>;
-      for (const row of ['events', 'channels'] as const) {
+      for (const row of opts.short ? (['events'] as const) : (['events', 'channels'] as const)) {
         traces[row] = {
           app: await traceTaps('app', opts.throttle, row),
           vanilla: await traceTaps('vanilla', opts.throttle, row),

@@ -1,29 +1,35 @@
 /**
  * Held keys on a slow TV repeat faster than a focus move can be drawn. A move marks the frame as
- * not yet drawn; until that frame comes, a row folds further steps into one move made then (so a
- * held key's steps all count) and the default movement drops repeated keys. Nothing queues behind
- * a held key, and the focus stops within a frame of its release. Fresh presses always count.
+ * not yet drawn; until that frame comes, a row folds further steps into the one move it makes in
+ * the next frame (so a held key's steps all count) and the default movement drops repeated keys.
+ * Nothing queues behind a held key, and the focus stops within a frame of its release. Fresh
+ * presses always count.
  */
 
 let undrawn = false;
 let waiting: (() => void) | null = null;
+let frameAsked = false;
+
+function askFrame(): void {
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(onFrame);
+}
 
 function onFrame(): void {
+  frameAsked = false;
+  undrawn = false;
   const move = waiting;
   waiting = null;
-  if (!move) {
-    undrawn = false;
-    return;
-  }
-  requestAnimationFrame(onFrame);
+  if (!move) return;
+  noteMove();
   move();
 }
 
 /** A focus move has just been made: the frame that shows it has not been drawn yet. */
 export function noteMove(): void {
-  if (undrawn) return;
   undrawn = true;
-  requestAnimationFrame(onFrame);
+  askFrame();
 }
 
 /** Whether a move made since the last frame has still to be drawn. */
@@ -32,14 +38,11 @@ export function moveUndrawn(): boolean {
 }
 
 /**
- * Makes `move` now when the last move has been drawn, else when the next frame comes; a move
- * already waiting is replaced (its caller folds the steps of both into the one it passes).
+ * Makes `move` in the next frame, just before it is drawn; a move already waiting is replaced
+ * (its caller folds the steps of both into the one it passes). The key handler itself stays
+ * cheap, and the frame draws the move with everything it builds.
  */
-export function moveWhenDrawn(move: () => void): void {
-  if (undrawn) {
-    waiting = move;
-    return;
-  }
-  noteMove();
-  move();
+export function moveInNextFrame(move: () => void): void {
+  waiting = move;
+  askFrame();
 }

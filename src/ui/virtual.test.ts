@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveUndrawn, moveWhenDrawn, noteMove } from './moveGate';
+import { moveInNextFrame, moveUndrawn, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
 import { revealOffset, viewRange } from './virtualRange';
 
@@ -77,22 +77,22 @@ describe('moves and frames', () => {
     vi.unstubAllGlobals();
   });
 
-  it('makes a move at once when the last one has been drawn, else at the next frame, folding waiting moves', () => {
+  it('makes a row move in the next frame, one per frame, the latest replacing one that waits', () => {
     const made: string[] = [];
-    moveWhenDrawn(() => made.push('first'));
+    moveInNextFrame(() => made.push('first'));
+    expect(made).toEqual([]);
+    drawFrame();
     expect(made).toEqual(['first']);
     expect(moveUndrawn()).toBe(true);
-    moveWhenDrawn(() => made.push('second'));
-    moveWhenDrawn(() => made.push('third'));
-    expect(made).toEqual(['first']);
+    moveInNextFrame(() => made.push('second'));
+    moveInNextFrame(() => made.push('third'));
     drawFrame();
     // One move per frame: the waiting one replaced by the latest.
     expect(made).toEqual(['first', 'third']);
     expect(moveUndrawn()).toBe(true);
     drawFrame();
     expect(moveUndrawn()).toBe(false);
-    moveWhenDrawn(() => made.push('fourth'));
-    expect(made).toEqual(['first', 'third', 'fourth']);
+    expect(made).toEqual(['first', 'third']);
   });
 
   it('marks a move made elsewhere until its frame is drawn', () => {

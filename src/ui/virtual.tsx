@@ -21,7 +21,7 @@ import { Component, type ComponentChild, type RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { FOCUSABLE } from './focus';
 import { arrowOf, markHandled } from './keys';
-import { moveWhenDrawn } from './moveGate';
+import { moveInNextFrame } from './moveGate';
 import {
   type Axis,
   itemStart,
@@ -175,15 +175,25 @@ function useVirtual(setup: ListSetup) {
   };
 
   /**
-   * Gives item `index` the focus. When the move builds items, the list is drawn first and the
-   * scroll and the focus follow in one go, so the page is laid out once for the move.
+   * Gives item `index` the focus. When it is built (a step to a neighbour) the scroll and the focus
+   * are made at once and the items the new position needs are built after this frame, off the
+   * key's path. Otherwise (a held key's many steps) the list is drawn first and the scroll and the
+   * focus follow in one go, so the page is laid out once for the move.
    */
   const focusIndex = (index: number) => {
-    if (!scrollRef.current) return;
+    const scroller = scrollRef.current;
+    if (!scroller) return;
     focused.current = index;
     view.current.offset = revealOffset(current.current, index, view.current.offset, view.current.size);
-    if (refresh()) focusAfterDraw.current = index;
-    else settleFocus(index);
+    if (scroller.querySelector(`[data-index="${index}"]`)) {
+      settleFocus(index);
+      setTimeout(() => {
+        if (scrollRef.current) refresh();
+      });
+    } else {
+      focusAfterDraw.current = index;
+      redraw(0);
+    }
   };
 
   const scrollToIndex = (index: number) => {
@@ -308,7 +318,7 @@ export function VirtualRow(props: VirtualRowProps) {
     const waiting = target.current !== null;
     target.current = to;
     if (waiting) return;
-    moveWhenDrawn(() => {
+    moveInNextFrame(() => {
       const index = target.current;
       target.current = null;
       // The focus left the row meanwhile (another key took it elsewhere): the steps lapse.
