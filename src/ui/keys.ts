@@ -82,7 +82,7 @@ export function performBack(): void {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  // Key repeats (e.repeat) take the same path as fresh presses, but for held arrows (moveGate).
+  // Key repeats (e.repeat) take the same path as fresh presses; moveFocus drops surplus arrow repeats.
   if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
   const arrow = arrowOf(e);
   if (arrow) {

@@ -95,6 +95,16 @@ describe('moves and frames', () => {
     expect(made).toEqual(['first', 'third']);
   });
 
+  it('tells a waiting move that another took its place', () => {
+    const made: string[] = [];
+    const dropped = vi.fn();
+    moveInNextFrame(() => made.push('row one'), dropped);
+    moveInNextFrame(() => made.push('row two'));
+    expect(dropped).toHaveBeenCalledTimes(1);
+    drawFrame();
+    expect(made).toEqual(['row two']);
+  });
+
   it('marks a move made elsewhere until its frame is drawn', () => {
     noteMove();
     noteMove();
