@@ -314,12 +314,19 @@ describe('channel and category lists', () => {
     const deep = `{"id": 99, "name": "Deep", "extra": ${'['.repeat(depth)}7.0${']'.repeat(depth)}}`;
     await setContent({ rawBodies: { channels: channelsText(3, deep) } });
     const { api } = client();
-    expect((await api.fetchChannels()).map((c) => c.name)).toEqual(['Channel 1', 'Channel 2', 'Channel 3', 'Deep']);
+    expect((await api.fetchChannels()).map((c) => c.name)).toEqual([
+      'Channel 1',
+      'Channel 2',
+      'Channel 3',
+      'Deep',
+    ]);
   });
 
   it('builds only the channels whose name a search keeps, in order, from a list read as a whole', async () => {
     await setContent({
-      rawBodies: { channels: '[{"id": 1, "name": "Arena"}, {"id": 2, "name": 7.0}, {"id": 3, "name": "arena 2"}]' },
+      rawBodies: {
+        channels: '[{"id": 1, "name": "Arena"}, {"id": 2, "name": 7.0}, {"id": 3, "name": "arena 2"}]',
+      },
     });
     const { api } = client();
     const asked: string[] = [];

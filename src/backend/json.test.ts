@@ -179,9 +179,16 @@ const numberLiteral = fc.oneof(
   // 64-bit ids and beyond
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc
-    .tuple(fc.integer({ min: -99_999, max: 99_999 }), fc.nat(999), fc.option(fc.integer({ min: -30, max: 30 })))
+    .tuple(
+      fc.integer({ min: -99_999, max: 99_999 }),
+      fc.nat(999),
+      fc.option(fc.integer({ min: -30, max: 30 })),
+    )
     .map(([whole, fraction, exponent]) => {
-      const e = exponent === null ? '' : `${exponent % 2 ? 'E' : 'e'}${exponent >= 0 && exponent % 3 === 0 ? '+' : ''}${exponent}`;
+      const e =
+        exponent === null
+          ? ''
+          : `${exponent % 2 ? 'E' : 'e'}${exponent >= 0 && exponent % 3 === 0 ? '+' : ''}${exponent}`;
       return `${whole}.${String(fraction).padStart(3, '0')}${e}`;
     }),
   fc.constantFrom(
@@ -222,9 +229,21 @@ const stringToken = fc
   .map(stringLiteral);
 const keyToken = fc.oneof(
   stringToken,
-  fc.constantFrom('__proto__', 'constructor', 'toString', '0', '17', '4294967294', '4294967295', '01', '-1', 'id', 'a').map(
-    (key) => `"${key}"`,
-  ),
+  fc
+    .constantFrom(
+      '__proto__',
+      'constructor',
+      'toString',
+      '0',
+      '17',
+      '4294967294',
+      '4294967295',
+      '01',
+      '-1',
+      'id',
+      'a',
+    )
+    .map((key) => `"${key}"`),
 );
 const { value: jsonText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
   value: fc.oneof(

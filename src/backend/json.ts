@@ -57,7 +57,8 @@ export function tryParseJson(text: string): JsonValue | undefined {
 // Everything the scan can pass over: text outside strings that holds no number, whole strings,
 // and integers of at most 15 digits (read exactly and written back the same). At most 4096
 // pieces per match keep the engine's backtracking stack small on any size of text.
-const PLAIN = /(?:[^"\-0-9]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?[1-9][0-9]{0,14}(?![-+.eE0-9])|0(?![-+.eE0-9])){0,4096}/y;
+const PLAIN =
+  /(?:[^"\-0-9]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?[1-9][0-9]{0,14}(?![-+.eE0-9])|0(?![-+.eE0-9])){0,4096}/y;
 const NUMBER_RUN = /[-+.eE0-9]+/y;
 const JSON_NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 const QUOTE = 0x22;
@@ -134,7 +135,8 @@ function adopt(root: unknown, mark: string): JsonValue {
     Object.setPrototypeOf(node, null);
     for (const key in node) {
       // Only a number written where a member name belongs comes out as a marked name.
-      if (marked(key)) throw new SyntaxError(`Expected a member name in JSON, found ${key.slice(mark.length)}`);
+      if (marked(key))
+        throw new SyntaxError(`Expected a member name in JSON, found ${key.slice(mark.length)}`);
       node[key] = convert(node[key], stack);
     }
   }

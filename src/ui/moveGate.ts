@@ -55,3 +55,22 @@ export function moveInNextFrame(move: () => void, dropped?: () => void): void {
   if (before && before.move !== move) before.dropped?.();
   askFrame();
 }
+
+/** A key counts as held from its first repeat until its key-up, or this long after its last repeat. */
+const HELD_EXPIRES_MS = 1000;
+let heldSince: number | null = null;
+let lastRepeat = 0;
+
+/** Follows the keys (every key-down and key-up, before any handler) to tell when one is held. */
+export function noteKeyEvent(e: KeyboardEvent): void {
+  if (e.type === 'keyup') heldSince = null;
+  else if (e.repeat) {
+    lastRepeat = e.timeStamp;
+    heldSince ??= e.timeStamp;
+  }
+}
+
+/** Whether a key is being held down, its repeats still coming. */
+export function keyHeld(now = performance.now()): boolean {
+  return heldSince !== null && now - lastRepeat < HELD_EXPIRES_MS;
+}

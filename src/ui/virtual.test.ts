@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveInNextFrame, moveUndrawn, noteMove } from './moveGate';
+import { keyHeld, moveInNextFrame, moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
 import { revealOffset, viewRange } from './virtualRange';
 
@@ -111,5 +111,25 @@ describe('moves and frames', () => {
     expect(moveUndrawn()).toBe(true);
     drawFrame();
     expect(moveUndrawn()).toBe(false);
+  });
+});
+
+describe('a held key', () => {
+  const keyAt = (type: string, timeStamp: number, repeat = false) =>
+    ({ type, timeStamp, repeat }) as unknown as KeyboardEvent;
+
+  it('is held from its first repeat until its key-up, or a second after its last repeat', () => {
+    noteKeyEvent(keyAt('keydown', 100));
+    expect(keyHeld(110)).toBe(false);
+    noteKeyEvent(keyAt('keydown', 130, true));
+    expect(keyHeld(140)).toBe(true);
+    noteKeyEvent(keyAt('keydown', 160, true));
+    expect(keyHeld(1150)).toBe(true);
+    // A key-up lost on the way: the hold ends by itself.
+    expect(keyHeld(1170)).toBe(false);
+    noteKeyEvent(keyAt('keydown', 2000, true));
+    expect(keyHeld(2010)).toBe(true);
+    noteKeyEvent(keyAt('keyup', 2020));
+    expect(keyHeld(2030)).toBe(false);
   });
 });
