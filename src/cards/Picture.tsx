@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { keyHeld } from '../ui/moveGate';
 
 interface PictureProps {
   src: string;
@@ -10,18 +11,22 @@ interface PictureProps {
 }
 
 /**
- * A picture from the web that fills its box, fetched only as it comes into view, and only once it
- * has stayed there for a frame after it was first drawn: the cards a held key merely passes by
- * fetch and decode nothing. Give it a `key` of its address where the same element may show
- * another picture later, so a failure is not kept.
+ * A picture from the web that fills its box, fetched only as it comes into view. While a key is
+ * held it waits for the key's release, so the cards a held key merely passes by fetch and decode
+ * nothing. Give it a `key` of its address where the same element may show another picture later,
+ * so a failure is not kept.
  */
 export function Picture({ src, fit, fallback, class: className }: PictureProps) {
   const [failed, setFailed] = useState(false);
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(() => !keyHeld());
   useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setSettled(true));
-    });
+    if (settled) return;
+    let frame = 0;
+    const check = () => {
+      if (keyHeld()) frame = requestAnimationFrame(check);
+      else setSettled(true);
+    };
+    frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
   }, []);
   if (src === '' || failed) return <div class={`picture-fallback ${className ?? ''}`}>{fallback}</div>;

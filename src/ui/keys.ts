@@ -2,7 +2,7 @@ import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { getPlatform } from '../platform/current';
 import { FOCUSABLE, focusElement, focusedElement } from './focus';
 import { goBack, topLayerElement } from './layers';
-import { moveUndrawn, noteMove } from './moveGate';
+import { moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
 
 export type Arrow = 'up' | 'down' | 'left' | 'right';
 
@@ -69,8 +69,13 @@ export function installRemoteControl(doc: Document = document): () => void {
   if (uninstall) return uninstall;
   const listener = (e: KeyboardEvent) => onKeyDown(e);
   doc.addEventListener('keydown', listener);
+  // Before every handler, whether or not one takes the key.
+  doc.addEventListener('keydown', noteKeyEvent, true);
+  doc.addEventListener('keyup', noteKeyEvent, true);
   uninstall = () => {
     doc.removeEventListener('keydown', listener);
+    doc.removeEventListener('keydown', noteKeyEvent, true);
+    doc.removeEventListener('keyup', noteKeyEvent, true);
     uninstall = null;
   };
   return uninstall;
@@ -82,7 +87,7 @@ export function performBack(): void {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  // Key repeats (e.repeat) take the same path as fresh presses, but for held arrows (moveGate).
+  // Key repeats (e.repeat) take the same path as fresh presses; moveFocus drops surplus arrow repeats.
   if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
   const arrow = arrowOf(e);
   if (arrow) {

@@ -6,8 +6,14 @@
  * presses always count.
  */
 
+interface Waiting {
+  move: () => void;
+  /** Told when another move takes this one's place. */
+  dropped?: () => void;
+}
+
 let undrawn = false;
-let waiting: (() => void) | null = null;
+let waiting: Waiting | null = null;
 let frameAsked = false;
 
 function askFrame(): void {
@@ -19,11 +25,11 @@ function askFrame(): void {
 function onFrame(): void {
   frameAsked = false;
   undrawn = false;
-  const move = waiting;
+  const next = waiting;
   waiting = null;
-  if (!move) return;
+  if (!next) return;
   noteMove();
-  move();
+  next.move();
 }
 
 /** A focus move has just been made: the frame that shows it has not been drawn yet. */
@@ -38,11 +44,33 @@ export function moveUndrawn(): boolean {
 }
 
 /**
- * Makes `move` in the next frame, just before it is drawn; a move already waiting is replaced
- * (its caller folds the steps of both into the one it passes). The key handler itself stays
- * cheap, and the frame draws the move with everything it builds.
+ * Makes `move` in the next frame, just before it is drawn, so that the key handler stays cheap and
+ * the frame draws the move with everything it builds. Its caller folds later steps into it rather
+ * than asking again; a move from elsewhere that comes meanwhile takes its place, and `dropped`
+ * says so.
  */
-export function moveInNextFrame(move: () => void): void {
-  waiting = move;
+export function moveInNextFrame(move: () => void, dropped?: () => void): void {
+  const before = waiting;
+  waiting = { move, dropped };
+  if (before && before.move !== move) before.dropped?.();
   askFrame();
+}
+
+/** A key counts as held from its first repeat until its key-up, or this long after its last repeat. */
+const HELD_EXPIRES_MS = 1000;
+let heldSince: number | null = null;
+let lastRepeat = 0;
+
+/** Follows the keys (every key-down and key-up, before any handler) to tell when one is held. */
+export function noteKeyEvent(e: KeyboardEvent): void {
+  if (e.type === 'keyup') heldSince = null;
+  else if (e.repeat) {
+    lastRepeat = e.timeStamp;
+    heldSince ??= e.timeStamp;
+  }
+}
+
+/** Whether a key is being held down, its repeats still coming. */
+export function keyHeld(now = performance.now()): boolean {
+  return heldSince !== null && now - lastRepeat < HELD_EXPIRES_MS;
 }

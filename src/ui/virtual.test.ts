@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveInNextFrame, moveUndrawn, noteMove } from './moveGate';
+import { keyHeld, moveInNextFrame, moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
 import { revealOffset, viewRange } from './virtualRange';
 
@@ -95,11 +95,41 @@ describe('moves and frames', () => {
     expect(made).toEqual(['first', 'third']);
   });
 
+  it('tells a waiting move that another took its place', () => {
+    const made: string[] = [];
+    const dropped = vi.fn();
+    moveInNextFrame(() => made.push('row one'), dropped);
+    moveInNextFrame(() => made.push('row two'));
+    expect(dropped).toHaveBeenCalledTimes(1);
+    drawFrame();
+    expect(made).toEqual(['row two']);
+  });
+
   it('marks a move made elsewhere until its frame is drawn', () => {
     noteMove();
     noteMove();
     expect(moveUndrawn()).toBe(true);
     drawFrame();
     expect(moveUndrawn()).toBe(false);
+  });
+});
+
+describe('a held key', () => {
+  const keyAt = (type: string, timeStamp: number, repeat = false) =>
+    ({ type, timeStamp, repeat }) as unknown as KeyboardEvent;
+
+  it('is held from its first repeat until its key-up, or a second after its last repeat', () => {
+    noteKeyEvent(keyAt('keydown', 100));
+    expect(keyHeld(110)).toBe(false);
+    noteKeyEvent(keyAt('keydown', 130, true));
+    expect(keyHeld(140)).toBe(true);
+    noteKeyEvent(keyAt('keydown', 160, true));
+    expect(keyHeld(1150)).toBe(true);
+    // A key-up lost on the way: the hold ends by itself.
+    expect(keyHeld(1170)).toBe(false);
+    noteKeyEvent(keyAt('keydown', 2000, true));
+    expect(keyHeld(2010)).toBe(true);
+    noteKeyEvent(keyAt('keyup', 2020));
+    expect(keyHeld(2030)).toBe(false);
   });
 });

@@ -318,13 +318,16 @@ export function VirtualRow(props: VirtualRowProps) {
     const waiting = target.current !== null;
     target.current = to;
     if (waiting) return;
+    // The steps lapse when the focus leaves the row meanwhile, or another move takes their place.
+    const lapse = () => {
+      target.current = null;
+    };
     moveInNextFrame(() => {
       const index = target.current;
-      target.current = null;
-      // The focus left the row meanwhile (another key took it elsewhere): the steps lapse.
+      lapse();
       if (index === null || !scroller.contains(document.activeElement)) return;
       list.focusIndex(index);
-    });
+    }, lapse);
   };
 
   const { indexes, start, total } = list.render();
