@@ -890,7 +890,11 @@ async function main() {
         for (const n of opts.domEvents) {
           demo.state.reset();
           demo.state.content.generate({ channels: 25, events: n });
-          dom[n] = { app: await domCount('app'), vanilla: await domCount('vanilla') };
+          // The short mode leaves out the vanilla page's (it only grows with the events).
+          dom[n] = {
+            app: await domCount('app'),
+            vanilla: opts.short ? Number.NaN : await domCount('vanilla'),
+          };
         }
       }
       demo.state.reset();
@@ -901,7 +905,9 @@ async function main() {
         console.error('bench:tv: scripted browse');
         heaps = {
           app: await heap('app', opts.browseSeconds),
-          vanilla: await heap('vanilla', opts.browseSeconds),
+          vanilla: opts.short
+            ? { start: Number.NaN, end: Number.NaN, perMinute: Number.NaN }
+            : await heap('vanilla', opts.browseSeconds),
         };
       }
       out += `${table(runs, dom, bytes, heaps)}\n\n`;
