@@ -39,8 +39,11 @@ async function slowDown(page: Page): Promise<void> {
   });
 }
 
-/** Holds Right: a key-down every 30 ms for 2 s, sent as a remote sends them, without waiting for the page. */
-async function holdRight(cdp: CDPSession): Promise<void> {
+/**
+ * Holds Right: a key-down every 30 ms for 2 s, sent as a remote sends them, without waiting for the
+ * page; `beforeRelease` runs while the key is still down.
+ */
+async function holdRight(cdp: CDPSession, beforeRelease: () => Promise<void>): Promise<void> {
   const sent: Promise<unknown>[] = [];
   const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) =>
     sent.push(
@@ -51,11 +54,12 @@ async function holdRight(cdp: CDPSession): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 30));
     send('rawKeyDown', true);
   }
+  await beforeRelease();
   send('keyUp', false);
   await Promise.all(sent);
 }
 
-test('a held key on a slow TV stops within a frame of its release; taps move one card each', async ({
+test('a held key on a slow TV moves a card per frame and stops within a frame of its release; taps move one card each', async ({
   page,
   context,
   request,
@@ -67,7 +71,17 @@ test('a held key on a slow TV stops within a frame of its release; taps move one
   await expect(home.locator('.event-card').first()).toBeFocused();
   await slowDown(page);
 
-  await holdRight(await context.newCDPSession(page));
+  // Cards the held key reached show their titles only until it is released.
+  const details = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.home-events-row [data-index]'))
+        .filter((item) => Number(item.dataset.index) > 6)
+        .map((item) => item.querySelector('.event-card__match') !== null),
+    );
+  let whileHeld: boolean[] = [];
+  await holdRight(await context.newCDPSession(page), async () => {
+    whileHeld = await details();
+  });
   await page.waitForFunction(() => (window as unknown as { __ups: unknown[] }).__ups.length === 1);
   // Two frames more, so that a move still waiting would have been made.
   await page.evaluate(
@@ -87,15 +101,21 @@ test('a held key on a slow TV stops within a frame of its release; taps move one
   const startedAfter = (time: number) => moves.filter((m) => m > time).length;
   expect(startedAfter(up.seen)).toBeLessThanOrEqual(1);
   expect(startedAfter(up.stamp)).toBeLessThanOrEqual(2);
-  // Every key-down of the hold counted as one step along the row.
+  // One card per move, and the repeats that came while a move waited for its frame were dropped.
   expect(pressed).toBeGreaterThan(30);
-  expect(await focusedIndex(page)).toBe(pressed);
+  expect(moves.length).toBeGreaterThan(5);
+  expect(moves.length).toBeLessThan(pressed);
+  const landed = moves.length;
+  expect(await focusedIndex(page)).toBe(landed);
+  expect(whileHeld.length).toBeGreaterThan(0);
+  expect(whileHeld).not.toContain(true);
+  await expect(page.locator('.event-card:focus .event-card__match')).toBeVisible();
 
   // Taps, one at a time and three in quick succession: one card each.
   await page.keyboard.press('ArrowRight');
-  await expect.poll(() => focusedIndex(page)).toBe(pressed + 1);
+  await expect.poll(() => focusedIndex(page)).toBe(landed + 1);
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
-  await expect.poll(() => focusedIndex(page)).toBe(pressed + 4);
+  await expect.poll(() => focusedIndex(page)).toBe(landed + 4);
   await page.keyboard.press('ArrowLeft');
-  await expect.poll(() => focusedIndex(page)).toBe(pressed + 3);
+  await expect.poll(() => focusedIndex(page)).toBe(landed + 3);
 });

@@ -1,6 +1,7 @@
 import type { Event } from '../backend/records';
 import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
+import { useAfterHold } from '../ui/useAfterHold';
 import { eventDateLine, statusColor } from './eventFormat';
 import { Picture } from './Picture';
 import './cards.css';
@@ -41,11 +42,23 @@ export interface EventCardProps {
   onTap: () => void;
 }
 
-/** The focusable card of one scheduled match; 300 wide, it fills the height its row gives it. */
+/**
+ * The focusable card of one scheduled match; 300 wide, it fills the height its row gives it.
+ * A card that a held key passes by shows its title only, and the rest once the key is released.
+ */
 export function EventCard({ event, onTap }: EventCardProps) {
+  const whole = useAfterHold();
   return (
     <div class="event-card" {...choosable(onTap)}>
       <div class="event-card__title">{event.title}</div>
+      {whole && <EventDetails event={event} />}
+    </div>
+  );
+}
+
+function EventDetails({ event }: { event: Event }) {
+  return (
+    <>
       <StatusBadge status={event.status} />
       <div class="event-card__match">
         <TeamColumn logo={event.team_a_logo} name={event.team_a} />
@@ -61,6 +74,6 @@ export function EventCard({ event, onTap }: EventCardProps) {
         <Icon name="tv" size={16} color={DIM_WHITE} />
         <span class="event-card__line-text">{event.channel.name}</span>
       </div>
-    </div>
+    </>
   );
 }

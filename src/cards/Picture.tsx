@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { keyHeld } from '../ui/moveGate';
+import { useState } from 'preact/hooks';
+import { useAfterHold } from '../ui/useAfterHold';
 
 interface PictureProps {
   src: string;
@@ -18,17 +18,7 @@ interface PictureProps {
  */
 export function Picture({ src, fit, fallback, class: className }: PictureProps) {
   const [failed, setFailed] = useState(false);
-  const [settled, setSettled] = useState(() => !keyHeld());
-  useEffect(() => {
-    if (settled) return;
-    let frame = 0;
-    const check = () => {
-      if (keyHeld()) frame = requestAnimationFrame(check);
-      else setSettled(true);
-    };
-    frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const settled = useAfterHold();
   if (src === '' || failed) return <div class={`picture-fallback ${className ?? ''}`}>{fallback}</div>;
   return (
     <img

@@ -1,9 +1,10 @@
 /**
  * Held keys on a slow TV repeat faster than a focus move can be drawn. A move marks the frame as
- * not yet drawn; until that frame comes, a row folds further steps into the one move it makes in
- * the next frame (so a held key's steps all count) and the default movement drops repeated keys.
- * Nothing queues behind a held key, and the focus stops within a frame of its release. Fresh
- * presses always count.
+ * not yet drawn; until that frame comes, repeats are dropped (a row and the default movement
+ * alike), so a held key moves the focus once per frame drawn, nothing queues behind it, and the
+ * focus stops within a frame of its release. Fresh presses always count: a row folds quick taps
+ * into the one move it makes in the next frame. What a held key merely passes by waits for its
+ * release (`afterHold`).
  */
 
 interface Waiting {
@@ -73,4 +74,48 @@ export function noteKeyEvent(e: KeyboardEvent): void {
 /** Whether a key is being held down, its repeats still coming. */
 export function keyHeld(now = performance.now()): boolean {
   return heldSince !== null && now - lastRepeat < HELD_EXPIRES_MS;
+}
+
+const afterHoldWaiting = new Set<() => void>();
+
+/** No key is held, and nothing still waits for the end of the last hold. */
+export function holdOver(): boolean {
+  return !keyHeld() && afterHoldWaiting.size === 0;
+}
+let afterHoldFrame = 0;
+let releasedFrames = 0;
+
+function watchHold(): void {
+  afterHoldFrame = 0;
+  releasedFrames = keyHeld() ? 0 : releasedFrames + 1;
+  // The frame right after the release draws only where the focus stopped; the work that waited
+  // comes in the frame after that.
+  if (releasedFrames >= 2) {
+    releasedFrames = 0;
+    const due = [...afterHoldWaiting];
+    afterHoldWaiting.clear();
+    for (const run of due) run();
+    return;
+  }
+  afterHoldFrame = requestAnimationFrame(watchHold);
+}
+
+/**
+ * Runs `work` at once when no key is held, or else once the held key is released and the frame
+ * that shows where the focus stopped has been drawn: what a held key merely passes by costs
+ * nothing, and its release is drawn before anything that waited. Answers a cancel function.
+ */
+export function afterHold(work: () => void): () => void {
+  if (holdOver()) {
+    work();
+    return () => {};
+  }
+  afterHoldWaiting.add(work);
+  if (!afterHoldFrame) {
+    releasedFrames = 0;
+    afterHoldFrame = requestAnimationFrame(watchHold);
+  }
+  return () => {
+    afterHoldWaiting.delete(work);
+  };
 }

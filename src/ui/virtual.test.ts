@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyHeld, moveInNextFrame, moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
+import { afterHold, keyHeld, moveInNextFrame, moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
 import { revealOffset, viewRange } from './virtualRange';
 
@@ -103,6 +103,32 @@ describe('moves and frames', () => {
     expect(dropped).toHaveBeenCalledTimes(1);
     drawFrame();
     expect(made).toEqual(['row two']);
+  });
+
+  it('keeps work a held key passes by until the frame after the one that draws its release', () => {
+    const done: string[] = [];
+    afterHold(() => done.push('idle'));
+    expect(done).toEqual(['idle']);
+
+    const key = (type: string, repeat: boolean) =>
+      noteKeyEvent({ type, repeat, timeStamp: performance.now() } as unknown as KeyboardEvent);
+    key('keydown', false);
+    key('keydown', true);
+    afterHold(() => done.push('passed'));
+    const cancel = afterHold(() => done.push('gone'));
+    cancel();
+    drawFrame();
+    drawFrame();
+    expect(done).toEqual(['idle']);
+    key('keyup', false);
+    // Work asked for after the release still waits its turn behind what waited during the hold.
+    afterHold(() => done.push('late'));
+    drawFrame();
+    expect(done).toEqual(['idle']);
+    drawFrame();
+    expect(done).toEqual(['idle', 'passed', 'late']);
+    afterHold(() => done.push('next'));
+    expect(done.at(-1)).toBe('next');
   });
 
   it('marks a move made elsewhere until its frame is drawn', () => {

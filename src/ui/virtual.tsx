@@ -9,8 +9,8 @@
  *
  * Item sizes are fixed, so nothing is measured but the view; the list keeps its own scroll offset
  * and reads the element's only when it scrolls by itself (a wheel). A row moves the focus along
- * itself by index for Left and Right, without asking the page where anything is, and folds the
- * steps of a held key into one move per frame. A list redraws only when the set of built items
+ * itself by index for Left and Right, without asking the page where anything is, and makes at most
+ * one move per frame: quick presses are folded into it, a held key's surplus repeats are dropped. A list redraws only when the set of built items
  * changes, and a redraw leaves the items that stay as they were.
  *
  * Each list is an `lrud-container`; `blockExit` names the directions in which the arrow keys may
@@ -315,6 +315,9 @@ export function VirtualRow(props: VirtualRowProps) {
       return;
     }
     markHandled(e);
+    // A held key's repeat that comes while a move waits for its frame is dropped: the row moves
+    // one card per frame drawn, and nothing queues behind the key. Fresh presses all count.
+    if (target.current !== null && e.repeat) return;
     const waiting = target.current !== null;
     target.current = to;
     if (waiting) return;
