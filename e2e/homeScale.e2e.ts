@@ -35,7 +35,10 @@ test('a schedule of 1,000 events builds no more of the page than one of 20', asy
   expect(sizes[1000].elements).toBe(sizes[20].elements);
 });
 
-test('held Right keeps up along a long row and the focused card stays in view', async ({ page, request }) => {
+test('held Right moves along a long row, stops at its release, and the focused card stays in view', async ({
+  page,
+  request,
+}) => {
   await setContent(request, { generate: { events: 1000 } });
   const home = await openHome(page);
   await page.keyboard.press('ArrowDown');
@@ -44,7 +47,17 @@ test('held Right keeps up along a long row and the focused card stays in view', 
   // A held key: repeated key-downs with no pause for the row to catch up.
   for (let i = 0; i < 120; i++) await page.keyboard.down('ArrowRight');
   await page.keyboard.up('ArrowRight');
-  await expect.poll(() => focusedIndex(page)).toBe(120);
+  // Repeats that came while a move waited for its frame were dropped: one card per frame drawn.
+  const twoFrames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  await twoFrames();
+  const landed = await focusedIndex(page);
+  expect(landed).toBeGreaterThan(0);
+  expect(landed).toBeLessThanOrEqual(120);
+  await twoFrames();
+  expect(await focusedIndex(page)).toBe(landed);
   const box = await home.locator('.event-card:focus').boundingBox();
   expect(box!.x).toBeGreaterThanOrEqual(0);
   expect(box!.x + box!.width).toBeLessThanOrEqual(960);
