@@ -1,7 +1,7 @@
 import { getRequests, resetDemo, setContent, setFault } from './demo';
 import { focusedClass, focusedIndex } from './homeHelpers';
 import { openHome } from './remote';
-import { expect, type Page, test } from './test';
+import { expect, type Locator, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -18,6 +18,15 @@ const eventCard = (page: Page, index: number) =>
   eventsRow(page).locator(`[data-index="${index}"] .event-card`);
 const channelCard = (page: Page, index: number) =>
   channelsRow(page).locator(`[data-index="${index}"] .channel-card`);
+
+/** The fill a card shows: that of its focused or its resting layer, whichever is fully shown. */
+const shownFill = (card: Locator) =>
+  card.evaluate((el) => {
+    const layer = [getComputedStyle(el, '::after'), getComputedStyle(el, '::before')].find(
+      (style) => style.opacity === '1',
+    );
+    return layer?.backgroundColor ?? 'fading';
+  });
 
 /** From a screen with nothing focused: the first arrow lands on the menu button, the top-left control. */
 async function focusMenu(page: Page) {
@@ -121,9 +130,9 @@ test.describe('moves between the top bar and the rows', () => {
     await openHome(page);
     await focusEvent(page, 1);
     await expect(eventCard(page, 1)).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
-    await expect(eventCard(page, 1)).toHaveCSS('background-color', 'rgba(59, 130, 246, 0.15)');
+    await expect.poll(() => shownFill(eventCard(page, 1))).toBe('rgba(59, 130, 246, 0.15)');
     await expect(eventCard(page, 0)).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
-    await expect(eventCard(page, 0)).toHaveCSS('background-color', 'rgb(45, 55, 72)');
+    await expect.poll(() => shownFill(eventCard(page, 0))).toBe('rgb(45, 55, 72)');
     await press(page, ['ArrowDown']);
     await expect(channelCard(page, 0)).toHaveCSS('border-top-color', 'rgb(59, 130, 246)');
     await expect(channelCard(page, 0).locator('.channel-card__frame')).toBeVisible();
