@@ -1,5 +1,4 @@
 /** Pictures, sounds and pages that the demo backend makes itself, so nothing comes from the internet. */
-import { deflateSync } from 'node:zlib';
 import { sampleChannelName } from './content';
 
 export function escapeXml(text: string): string {
@@ -47,68 +46,6 @@ export function adCreativeSvg(unit: string): string {
 <text x="160" y="34" font-family="sans-serif" font-size="16" font-weight="700" text-anchor="middle" fill="hsl(${h},60%,25%)">${escapeXml(unit)}</text>
 </svg>`;
 }
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A 64x64 RGBA PNG: a round badge of one colour with a white ring, transparent around it. */
-export function badgePng(rgb: [number, number, number]): Buffer {
-  const size = 64;
-  const raw = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 4 + 1);
-    raw[row] = 0; // filter: none
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - 31.5, y - 31.5);
-      const i = row + 1 + x * 4;
-      if (d > 30) continue;
-      const ring = d > 26;
-      raw[i] = ring ? 255 : rgb[0];
-      raw[i + 1] = ring ? 255 : rgb[1];
-      raw[i + 2] = ring ? 255 : rgb[2];
-      raw[i + 3] = 255;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-export const PLACEHOLDER_LOGOS: Record<string, Buffer> = {
-  'logo_a.png': badgePng([33, 150, 243]),
-  'logo_b.png': badgePng([244, 67, 54]),
-};
 
 /** A one-second tone as 8 kHz 16-bit mono WAV: small, and every browser plays it. */
 export function toneWav(frequency: number): Buffer {

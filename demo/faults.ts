@@ -3,17 +3,10 @@
  * the next requests to it are answered: a delay, a status, a hang, a broken body or a dropped connection.
  */
 
+import { CONTENT_ENDPOINTS } from '../src/backend/endpoints';
+
 /** Endpoints that live under /wp-json and so are covered by '*'. */
-export const WP_ENDPOINTS = [
-  'token',
-  'channels',
-  'categories',
-  'events',
-  'about',
-  'watermark',
-  'check-update',
-  'ad-settings',
-] as const;
+export const WP_ENDPOINTS = ['token', ...CONTENT_ENDPOINTS] as const;
 
 export const FAULT_ENDPOINTS = [...WP_ENDPOINTS, 'ads', 'receiver', '*'] as const;
 

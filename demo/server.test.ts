@@ -155,10 +155,6 @@ describe('sample content', () => {
     const logo = await fetch(channels[0].image_url);
     expect(logo.status).toBe(200);
     expect(logo.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
-    const placeholder = await fetch(`${demo.url}/demo/placeholder/logo_a.png`);
-    expect(new Uint8Array(await placeholder.arrayBuffer()).subarray(1, 4)).toEqual(
-      new Uint8Array([80, 78, 71]),
-    );
   });
 
   it('filters channels by category id, also for raw answers with ids beyond 2^53', async () => {

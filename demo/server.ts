@@ -9,7 +9,7 @@ import { Hono } from 'hono';
 import { readSettings, type Settings } from '../src/settings';
 import { mountAds, SVG_TYPE } from './ads';
 import { mountApi } from './api';
-import { channelLogoSvg, hlsPlaylist, PLACEHOLDER_LOGOS, sitePage, teamLogoSvg, toneWav } from './assets';
+import { channelLogoSvg, hlsPlaylist, sitePage, teamLogoSvg, toneWav } from './assets';
 import { TokenAuthority } from './auth';
 import { mountControl } from './control';
 import type { DemoEnv } from './http';
@@ -113,10 +113,6 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
   app.get('/demo/teams/:file', (c) =>
     c.body(teamLogoSvg(c.req.param('file').replace(/\.svg$/, '')), 200, { 'Content-Type': SVG_TYPE }),
   );
-  app.get('/demo/placeholder/:file', (c) => {
-    const png = PLACEHOLDER_LOGOS[c.req.param('file')];
-    return png ? c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png' }) : c.notFound();
-  });
   app.get('/demo/streams/:id/sd.wav', (c) => {
     const id = Number(c.req.param('id'));
     return c.body(new Uint8Array(toneWav(220 + (id % 12) * 40)), 200, { 'Content-Type': 'audio/wav' });

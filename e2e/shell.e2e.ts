@@ -1,5 +1,5 @@
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
-import { openHome, topPage } from './remote';
+import { openHome, press, topPage } from './remote';
 import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -139,9 +139,14 @@ test.describe('a dialog over the home page', () => {
 test('a pushed page covers the home page, and Back shows it again exactly as it was', async ({ page }) => {
   await openHome(page);
   const cards = page.locator('.channel-card');
+  const card = (index: number) => page.locator(`.home-channels-row [data-index="${index}"] .channel-card`);
   await expect(cards.nth(4)).toBeAttached({ timeout: 30_000 });
   await cards.first().focus();
-  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  // Each move lands in a later frame: wait for it, so that no move is still due when the menu takes the focus.
+  for (let i = 1; i <= 4; i++) {
+    await page.keyboard.press('ArrowRight');
+    await expect(card(i)).toBeFocused();
+  }
   // The focus move scrolled the row; remember that and mark the home page's own element.
   const before = await page.evaluate(() => {
     const home = document.querySelector('.home-screen') as HTMLElement & { keptNode?: boolean };
@@ -155,9 +160,12 @@ test('a pushed page covers the home page, and Back shows it again exactly as it 
 
   await page.locator('.home-menu').focus();
   await page.keyboard.press('Enter');
-  const about = page.locator('.home-nav-item', { hasText: 'About' });
-  await expect(about).toBeVisible();
-  await about.focus();
+  // The drawer gives its first item the focus a moment after it opens; moving on before that loses the move.
+  const items = page.locator('.home-nav-item');
+  await expect(items.first()).toBeFocused();
+  await press(page, 'ArrowDown', 3);
+  await expect(items.nth(3).locator('.home-nav-item__label')).toHaveText('About');
+  await expect(items.nth(3)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('section.page')).toHaveCount(2);
   await expect(page.locator('section.page').first()).toHaveAttribute('inert', '');

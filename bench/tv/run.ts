@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDemo } from '../../demo/server';
+import { chromiumArgs, systemChromium } from '../../e2e/chromium';
 import { readSettings } from '../../src/settings';
 import { installProbe, type KeyRecord, type Probe } from './probe';
 import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
@@ -74,18 +75,6 @@ async function choosePort(): Promise<number> {
       server.close(() => done(port));
     });
   });
-}
-
-function systemChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
@@ -856,14 +845,7 @@ async function main() {
   const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings });
   browser = await chromium.launch({
     executablePath: systemChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...chromiumArgs],
   });
   const began = Date.now();
   try {

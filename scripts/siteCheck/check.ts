@@ -5,6 +5,7 @@
  */
 
 import { TOKEN_PATH } from '../../src/backend/api';
+import { CONTENT_ENDPOINTS, contentPath } from '../../src/backend/endpoints';
 import { tryParseJson } from '../../src/backend/json';
 import { requestUrl } from '../../src/backend/query';
 import { charsetOf, decodeBody } from '../../src/platform/http';
@@ -40,16 +41,6 @@ export interface CheckOptions {
   authBaseUrl?: string;
   now?: () => number;
 }
-
-export const CONTENT_ENDPOINTS = [
-  'channels',
-  'categories',
-  'events',
-  'about',
-  'watermark',
-  'check-update',
-  'ad-settings',
-] as const;
 
 /** The headers of every authorised GET, as the app sends them. */
 export const APP_HEADERS = ['Authorization', 'X-App-Version', 'X-Device-Type', 'Content-Type'];
@@ -226,7 +217,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     for (const endpoint of CONTENT_ENDPOINTS) {
       const check = `GET ${endpoint}`;
       try {
-        const answer = await fetch(requestUrl(base, `/sports-channel/v1/${endpoint}`), {
+        const answer = await fetch(requestUrl(base, contentPath(endpoint)), {
           headers: appHeaders(token),
         });
         const type = answer.headers.get('content-type') ?? '';
@@ -255,7 +246,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
 
   // How a refused token is answered: the app renews on 401 and 403 alike.
   try {
-    const refused = await fetch(requestUrl(base, '/sports-channel/v1/about'), {
+    const refused = await fetch(requestUrl(base, contentPath('about')), {
       headers: appHeaders('not-a-valid-token'),
     });
     await refused.body?.cancel();
@@ -270,7 +261,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
 
   // 5. CORS for the app's origin: a preflight with its exact headers, for a GET and the token POST.
   const preflights: [string, string, string, string[]][] = [
-    ['CORS GET', requestUrl(base, '/sports-channel/v1/channels'), 'GET', APP_HEADERS],
+    ['CORS GET', requestUrl(base, contentPath('channels')), 'GET', APP_HEADERS],
     ['CORS token POST', authBase + TOKEN_PATH, 'POST', ['Content-Type']],
   ];
   for (const [check, url, method, headers] of preflights) {

@@ -8,6 +8,7 @@ import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { HttpResponse, Platform, Preferences } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
+import { contentPath } from './endpoints';
 import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { requestUrl } from './query';
 import {
@@ -28,7 +29,6 @@ import {
 
 export const TOKEN_KEY = 'jwt_token';
 export const TOKEN_PATH = '/jwt-auth/v1/token';
-const CONTENT = '/sports-channel/v1';
 
 /** The body of the response made locally when an authorised GET cannot be carried out. */
 export const FALLBACK_BODY = '{"error": "Failed to make API request"}';
@@ -229,7 +229,7 @@ export class ApiService {
   /** The channel objects of a list answer; one element that is not an object spoils the whole list. */
   #channelObjects(query?: Query): Promise<JsonObject[]> {
     return this.#readOrEmpty(
-      `${CONTENT}/channels`,
+      contentPath('channels'),
       (value) => (Array.isArray(value) && value.every(isJsonObject) ? (value as JsonObject[]) : []),
       [],
       query,
@@ -261,7 +261,7 @@ export class ApiService {
   /** A single category that cannot be read gives the empty list. */
   async fetchCategories(): Promise<Category[]> {
     return this.#readOrEmpty(
-      `${CONTENT}/categories`,
+      contentPath('categories'),
       (value) => (Array.isArray(value) ? value.map(categoryFromJson) : []),
       [],
     );
@@ -270,7 +270,7 @@ export class ApiService {
   /** Events that cannot be read are skipped (the reader logs them); the others keep their order. */
   async fetchEvents(): Promise<Event[]> {
     return this.#readOrEmpty(
-      `${CONTENT}/events`,
+      contentPath('events'),
       (value) => {
         if (!Array.isArray(value)) return [];
         const log = (line: string) => this.platform.log(line);
@@ -290,22 +290,22 @@ export class ApiService {
   }
 
   async fetchAbout(): Promise<AboutInfo> {
-    return this.#readOrEmpty(`${CONTENT}/about`, aboutFromJson, { about: '', userAgent: '' });
+    return this.#readOrEmpty(contentPath('about'), aboutFromJson, { about: '', userAgent: '' });
   }
 
   async fetchWatermark(): Promise<string> {
-    return this.#readOrEmpty(`${CONTENT}/watermark`, watermarkFromJson, '');
+    return this.#readOrEmpty(contentPath('watermark'), watermarkFromJson, '');
   }
 
   async checkUpdate(): Promise<boolean> {
-    return this.#readOrEmpty(`${CONTENT}/check-update`, updateFlagFromJson, false);
+    return this.#readOrEmpty(contentPath('check-update'), updateFlagFromJson, false);
   }
 
   /** Logs in first unless this object holds a token; a refused one is renewed once by `authorizedGet`. */
   async fetchAdSettings(): Promise<AdSettings> {
     try {
       if (this.#token === undefined) await this.authenticate();
-      const response = await this.authorizedGet(`${CONTENT}/ad-settings`);
+      const response = await this.authorizedGet(contentPath('ad-settings'));
       if (response.status !== 200) return new Map();
       return adSettingsFromJson(parseJson(response.body));
     } catch {
@@ -326,7 +326,7 @@ export class ApiService {
     }
     const all = Promise.all([
       // Nothing of the channel list is kept and reading it can neither fail nor log: only the request is made.
-      this.authorizedGet(`${CONTENT}/channels`),
+      this.authorizedGet(contentPath('channels')),
       this.fetchEvents(),
       this.fetchCategories(),
       this.fetchAdSettings(),
