@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { HANDOFF_SCHEME } from '../../src/handoff/uri.ts';
-import { APP_VERSION, type Env, readAndroidSettings, readSettings } from '../../src/settings.ts';
+import { APP_VERSION, readAndroidSettings, readSettings } from '../../src/settings.ts';
 import { escapeXml, findAll, parseXml, type XmlElement } from './xml.ts';
 
 export const WEB_DIR = 'dist-android';
