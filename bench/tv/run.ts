@@ -826,7 +826,9 @@ async function main() {
   const outDir = join(root, `dist-bench-${port}`);
   const env = { ...process.env, KELVORA_SITE_ROOT_URL: site };
   console.error(`bench:tv: building into ${outDir} for ${site}`);
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Source maps tell which package each byte of the launch path comes from.
+  const build = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'warn'];
+  execFileSync('npx', build, {
     cwd: root,
     env,
     stdio: 'inherit',
