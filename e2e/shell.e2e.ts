@@ -1,4 +1,5 @@
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
+import { focusedIndex } from './homeHelpers';
 import { openHome, topPage } from './remote';
 import { expect, test } from './test';
 
@@ -142,6 +143,8 @@ test('a pushed page covers the home page, and Back shows it again exactly as it 
   await expect(cards.nth(4)).toBeAttached({ timeout: 30_000 });
   await cards.first().focus();
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  // Quick presses fold into the move of the next frame: wait for the focus to land.
+  await expect.poll(() => focusedIndex(page)).toBe(4);
   // The focus move scrolled the row; remember that and mark the home page's own element.
   const before = await page.evaluate(() => {
     const home = document.querySelector('.home-screen') as HTMLElement & { keptNode?: boolean };
