@@ -1,6 +1,6 @@
-import { getRequests, resetDemo, setContent, setFault } from './demo';
+import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled } from './demo';
 import { focusedClass, focusedIndex } from './homeHelpers';
-import { openHome } from './remote';
+import { openFromDrawer, openHome, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -298,5 +298,116 @@ test.describe('Select on a card', () => {
       const watermarks = (await getRequests(request)).filter((r) => r.path.endsWith('/watermark'));
       expect(watermarks).toHaveLength(1);
     });
+  }
+});
+
+/**
+ * What a control animates: one "part property duration curve" line per animated property of the
+ * element and of its two layers (a property with no duration is not animated).
+ */
+async function animations(control: Locator): Promise<string[]> {
+  return control.evaluate((el) =>
+    [null, '::before', '::after'].flatMap((part) => {
+      const style = getComputedStyle(el, part);
+      const list = (value: string) => value.split(',').map((item) => item.trim());
+      const [properties, durations, curves] = [
+        list(style.transitionProperty),
+        list(style.transitionDuration),
+        list(style.transitionTimingFunction),
+      ];
+      return properties.flatMap((property, i) => {
+        const duration = durations[i % durations.length];
+        if (parseFloat(duration) === 0) return [];
+        return [`${part ?? 'element'} ${property} ${duration} ${curves[i % curves.length]}`];
+      });
+    }),
+  );
+}
+
+test('every focus look fades its layers by opacity and animates no shadow, border or fill', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL ?? '').origin;
+  // The update offer shows the splash screen's buttons; a missing player, the dialog's.
+  await setContent(request, {
+    update: { update_available: true },
+    about: {
+      about: JSON.stringify({
+        appVersion: '3.2.0',
+        websiteUrl: `${origin}/demo/site/`,
+        updateUrl: `${origin}/demo/site/`,
+      }),
+      userAgent: 'Demo',
+    },
+    generate: { channels: 10, events: 3 },
+  });
+  await setPlayerInstalled(request, false);
+  const FADES = ['::before opacity 0.2s linear', '::after opacity 0.2s linear'];
+  // The label's colour is the one paint a layer cannot carry; those two buttons keep its fade.
+  const looks: { control: (page: Page) => Locator; also?: string[] }[][] = [
+    [{ control: (p) => p.locator('.splash__button').first(), also: ['element transform 0.2s linear'] }],
+    [
+      { control: (p) => p.locator('.channel-card').first() },
+      { control: (p) => p.locator('.event-card').first() },
+    ],
+    [{ control: (p) => p.locator('.dialog__button').first(), also: ['element color 0.2s linear'] }],
+    [
+      { control: (p) => topPage(p).locator('.category-item').first() },
+      { control: (p) => topPage(p).locator('.category-button').first() },
+      { control: (p) => topPage(p).locator('.title-bar__back') },
+    ],
+    [{ control: (p) => topPage(p).locator('.search-form') }],
+    [{ control: (p) => topPage(p).locator('.about-button').first(), also: ['element color 0.2s linear'] }],
+  ];
+  const screens: (() => Promise<void>)[] = [
+    async () => {
+      await page.goto('/');
+      await expect(page.getByText('An update is available!')).toBeVisible();
+    },
+    async () => {
+      await press(page, ['ArrowDown', 'ArrowDown']);
+      await expect(page.getByRole('button', { name: 'Continue to App' })).toBeFocused();
+      await press(page, ['Enter']);
+      await expect(page.locator('.home-counts')).toHaveText(/^Events: 3 \| Channels: \d+$/);
+    },
+    async () => {
+      await focusChannel(page, 0);
+      await press(page, ['Enter']);
+      await expect(page.locator('.dialog__button:focus')).toHaveCount(1);
+    },
+    async () => {
+      await press(page, ['Escape']);
+      await expect(page.locator('.dialog')).toHaveCount(0);
+      await expect(channelCard(page, 0)).toBeFocused();
+      await press(page, ['ArrowUp']);
+      await expect(eventCard(page, 0)).toBeFocused();
+      await press(page, ['ArrowUp']);
+      await openFromDrawer(page, 'Categories');
+    },
+    async () => {
+      await press(page, ['Escape']);
+      await expect(page.locator('.categories-screen')).toHaveCount(0);
+      await openFromDrawer(page, 'Search');
+    },
+    async () => {
+      await press(page, ['Escape']);
+      await expect(page.locator('.search-screen')).toHaveCount(0);
+      await openFromDrawer(page, 'About');
+    },
+  ];
+  for (const [i, open] of screens.entries()) {
+    await open();
+    for (const { control, also = [] } of looks[i]) {
+      const seen = await animations(control(page));
+      const name = await control(page).evaluate((el) => el.className);
+      expect(seen, name).toEqual(expect.arrayContaining(FADES));
+      expect(
+        seen.filter((line) => !/ (opacity|transform) /.test(line)),
+        name,
+      ).toEqual(also.filter((line) => !/ (opacity|transform) /.test(line)));
+      expect(seen, name).toEqual(expect.arrayContaining(also));
+    }
   }
 });

@@ -1,4 +1,5 @@
 import '../ui/theme.css';
+import '../ui/focusLayers.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';

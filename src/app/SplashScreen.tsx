@@ -93,20 +93,20 @@ export function SplashScreen() {
         ) : view.kind === 'error' ? (
           <div class="splash__view splash__view--error">
             <p class="splash__text splash__message">{ERROR_MESSAGE}</p>
-            <button type="button" class="splash__button" onClick={() => open(view.websiteUrl)}>
+            <button type="button" class="splash__button focus-layers" onClick={() => open(view.websiteUrl)}>
               Visit Website
             </button>
-            <button type="button" class="splash__button" onClick={navigateToHome}>
+            <button type="button" class="splash__button focus-layers" onClick={navigateToHome}>
               Continue to App
             </button>
           </div>
         ) : view.kind === 'update' ? (
           <div class="splash__view splash__view--update">
             <p class="splash__text splash__message">An update is available!</p>
-            <button type="button" class="splash__button" onClick={() => open(view.updateUrl)}>
+            <button type="button" class="splash__button focus-layers" onClick={() => open(view.updateUrl)}>
               Update Now
             </button>
-            <button type="button" class="splash__button" onClick={navigateToHome}>
+            <button type="button" class="splash__button focus-layers" onClick={navigateToHome}>
               Continue to App
             </button>
           </div>

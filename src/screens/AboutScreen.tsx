@@ -95,14 +95,14 @@ export function AboutScreen() {
           <button
             ref={websiteButton}
             type="button"
-            class="about-button about-website"
+            class="about-button about-website focus-layers"
             onClick={() => void openUrl(aboutWebsite(data, settings.siteRootUrl))}
           >
             Visit Website
           </button>
           <button
             type="button"
-            class="about-button about-privacy"
+            class="about-button about-privacy focus-layers"
             onClick={() => void openUrl(aboutPrivacyPolicy(data, settings.siteRootUrl))}
           >
             Privacy Policy

@@ -193,7 +193,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
               paddingEnd={LIST_PADDING}
               handle={list}
               renderCell={(index) => (
-                <div class="category-item" onKeyDown={onCategoryKeyDown}>
+                <div class="category-item focus-layers" onKeyDown={onCategoryKeyDown}>
                   <CategoryButton
                     category={categories[index]}
                     isSelected={index === selectedIndex}

@@ -173,7 +173,7 @@ export function SearchScreen() {
       <TitleBar title="Search" />
       <div class="search-bar">
         <form
-          class="search-form"
+          class="search-form focus-layers"
           onSubmit={(e) => {
             e.preventDefault();
             void performSearch(field.current?.value ?? '');

@@ -6,7 +6,13 @@ export function TitleBar({ title }: { title: string }) {
   return (
     <header class="title-bar">
       {/* The same Back as the remote's, so the arrow and the key can never disagree. */}
-      <button type="button" class="title-bar__back" tabIndex={0} aria-label="Back" onClick={performBack}>
+      <button
+        type="button"
+        class="title-bar__back focus-layers"
+        tabIndex={0}
+        aria-label="Back"
+        onClick={performBack}
+      >
         <Icon name="arrow_back" size={24} />
       </button>
       <h1 class="title-bar__title">{title}</h1>

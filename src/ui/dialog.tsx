@@ -94,7 +94,12 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         <p class="dialog__message">{message}</p>
         <div class="dialog__actions lrud-container">
           {actions.map((action, i) => (
-            <button key={i} type="button" class="dialog__button" onClick={() => choose(dialog, i)}>
+            <button
+              key={i}
+              type="button"
+              class="dialog__button focus-layers"
+              onClick={() => choose(dialog, i)}
+            >
               {action.label}
             </button>
           ))}
