@@ -30,8 +30,15 @@ async function focusChannel(page: Page, i: number): Promise<void> {
   }
 }
 
-async function holdRight(page: Page, repeats: number): Promise<void> {
-  for (let k = 0; k < repeats; k++) await page.keyboard.down('ArrowRight');
+/**
+ * Holds Right for `steps` cards from card `from`. Each repeat waits for the move before it to be
+ * made, since a repeat that comes while a move waits for its frame is dropped.
+ */
+async function holdRight(page: Page, from: number, steps: number): Promise<void> {
+  for (let k = 1; k <= steps; k++) {
+    await page.keyboard.down('ArrowRight');
+    await expect.poll(() => focusedIndex(page)).toBe(from + k);
+  }
   await page.keyboard.up('ArrowRight');
 }
 
@@ -56,8 +63,7 @@ test('after an accepted hand-off the chosen card has the focus again, and a held
   const player = await popup;
   expect(await receivedTitle(player)).toBe(name);
   await expect(channelCard(page, 1)).toBeFocused();
-  await holdRight(page, 2);
-  await expect.poll(() => focusedIndex(page)).toBe(3);
+  await holdRight(page, 1, 2);
 });
 
 test.describe('with the player missing', () => {
@@ -79,8 +85,7 @@ test.describe('with the player missing', () => {
       for (const key of keys) await press(page, key);
       await expect(dialog(page)).toHaveCount(0);
       await expect(channelCard(page, 2)).toBeFocused();
-      await holdRight(page, 2);
-      await expect.poll(() => focusedIndex(page)).toBe(4);
+      await holdRight(page, 2, 2);
     });
   }
 

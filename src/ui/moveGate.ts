@@ -46,9 +46,9 @@ export function moveUndrawn(): boolean {
 
 /**
  * Makes `move` in the next frame, just before it is drawn, so that the key handler stays cheap and
- * the frame draws the move with everything it builds. Its caller folds later steps into it rather
- * than asking again; a move from elsewhere that comes meanwhile takes its place, and `dropped`
- * says so.
+ * the frame draws the move with everything it builds. Its caller folds later presses into it (and
+ * drops repeats) rather than asking again; a move from elsewhere that comes meanwhile takes its
+ * place, and `dropped` says so.
  */
 export function moveInNextFrame(move: () => void, dropped?: () => void): void {
   const before = waiting;

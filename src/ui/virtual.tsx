@@ -10,8 +10,9 @@
  * Item sizes are fixed, so nothing is measured but the view; the list keeps its own scroll offset
  * and reads the element's only when it scrolls by itself (a wheel). A row moves the focus along
  * itself by index for Left and Right, without asking the page where anything is, and makes at most
- * one move per frame: quick presses are folded into it, a held key's surplus repeats are dropped. A list redraws only when the set of built items
- * changes, and a redraw leaves the items that stay as they were.
+ * one move per frame: quick presses are folded into it, a held key's surplus repeats are dropped.
+ * A list redraws only when the set of built items changes, and a redraw leaves the items that stay
+ * as they were.
  *
  * Each list is an `lrud-container`; `blockExit` names the directions in which the arrow keys may
  * not leave it (a row keeps Left and Right inside by default, so the end of one row never jumps to
