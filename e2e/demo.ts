@@ -73,6 +73,17 @@ export async function setContent(request: APIRequestContext, change: ContentChan
   await ok(await request.post('/__demo/content', { data: change }));
 }
 
+/** Content that makes the splash screen offer version 3.2.0 from `updateUrl`. */
+export function updateOffer(origin: string, updateUrl: string): ContentChange {
+  return {
+    update: { update_available: true },
+    about: {
+      about: JSON.stringify({ appVersion: '3.2.0', websiteUrl: `${origin}/demo/site/`, updateUrl }),
+      userAgent: 'Demo',
+    },
+  };
+}
+
 /**
  * Requests received since the last reset, oldest first, with headers as [name, value] pairs in the
  * order sent. By default those under /wp-json (CORS preflights included, method OPTIONS); give another

@@ -1,4 +1,4 @@
-import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled } from './demo';
+import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from './demo';
 import { focusedClass, focusedIndex } from './homeHelpers';
 import { openFromDrawer, openHome, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
@@ -332,15 +332,7 @@ test('every focus look fades its layers by opacity and animates no shadow, borde
   const origin = new URL(baseURL ?? '').origin;
   // The update offer shows the splash screen's buttons; a missing player, the dialog's.
   await setContent(request, {
-    update: { update_available: true },
-    about: {
-      about: JSON.stringify({
-        appVersion: '3.2.0',
-        websiteUrl: `${origin}/demo/site/`,
-        updateUrl: `${origin}/demo/site/`,
-      }),
-      userAgent: 'Demo',
-    },
+    ...updateOffer(origin, `${origin}/demo/site/`),
     generate: { channels: 10, events: 3 },
   });
   await setPlayerInstalled(request, false);

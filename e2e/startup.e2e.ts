@@ -1,5 +1,5 @@
 import { readSettings } from '../src/settings';
-import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
+import { getAnalytics, getRequests, resetDemo, setContent, setFault, updateOffer } from './demo';
 import { type APIRequestContext, expect, type Page, test } from './test';
 
 const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';
@@ -262,19 +262,8 @@ test('a first start whose site information names the version stores nothing', as
 });
 
 test.describe('update view', () => {
-  async function offerUpdate(request: APIRequestContext, origin: string, updateUrl: string) {
-    await setContent(request, {
-      update: { update_available: true },
-      about: {
-        about: JSON.stringify({
-          appVersion: '3.2.0',
-          websiteUrl: `${origin}/demo/site/`,
-          updateUrl,
-        }),
-        userAgent: 'Demo',
-      },
-    });
-  }
+  const offerUpdate = (request: APIRequestContext, origin: string, updateUrl: string) =>
+    setContent(request, updateOffer(origin, updateUrl));
 
   test('offers a newer version; "Update Now" opens its address and "Continue to App" goes home', async ({
     page,
