@@ -1,6 +1,6 @@
 import { resetDemo, setContent } from './demo';
 import { focusedIndex } from './homeHelpers';
-import { openHome } from './remote';
+import { focusFirstEvent, openHome } from './remote';
 import { type CDPSession, expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -65,10 +65,8 @@ test('a held key on a slow TV moves a card per frame and stops within a frame of
   request,
 }) => {
   await setContent(request, { generate: { events: 200 } });
-  const home = await openHome(page);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(home.locator('.event-card').first()).toBeFocused();
+  await openHome(page);
+  await focusFirstEvent(page);
   await slowDown(page);
 
   // Cards the held key reached show their titles only until it is released.

@@ -1,6 +1,6 @@
 import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { channelJson, collectLog, eventJson, screenNames } from './homeHelpers';
-import { openHome } from './remote';
+import { focusFirstEvent, openHome } from './remote';
 import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -269,9 +269,7 @@ test.describe('coming back', () => {
     const home = await openHome(page);
     const row = home.locator('.home-events-row');
     // Move along the Events row with the remote.
-    await page.keyboard.press('ArrowDown'); // nothing focused: the first control (the menu button)
-    await page.keyboard.press('ArrowDown');
-    await expect(home.locator('.event-card').first()).toBeFocused();
+    await focusFirstEvent(page);
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     const before = {

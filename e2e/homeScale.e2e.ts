@@ -1,6 +1,6 @@
 import { resetDemo, setContent } from './demo';
 import { focusedIndex } from './homeHelpers';
-import { openHome } from './remote';
+import { focusFirstEvent, openHome } from './remote';
 import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -41,9 +41,7 @@ test('held Right moves along a long row, stops at its release, and the focused c
 }) => {
   await setContent(request, { generate: { events: 1000 } });
   const home = await openHome(page);
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(home.locator('.event-card').first()).toBeFocused();
+  await focusFirstEvent(page);
   // A held key: repeated key-downs with no pause for the row to catch up.
   for (let i = 0; i < 120; i++) await page.keyboard.down('ArrowRight');
   await page.keyboard.up('ArrowRight');
@@ -71,9 +69,7 @@ test('scrolling a long row away from the focused card builds only the view and t
   await setContent(request, { generate: { events: 1000 } });
   const home = await openHome(page);
   const row = home.locator('.home-events-row');
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(home.locator('.event-card').first()).toBeFocused();
+  await focusFirstEvent(page);
   // A pointer remote's wheel takes the row far along while the first card keeps the focus.
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

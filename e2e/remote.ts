@@ -28,6 +28,16 @@ export async function openHome(page: Page): Promise<Locator> {
   return home;
 }
 
+/**
+ * From a freshly opened home screen (nothing focused): Down reaches the menu button, the control
+ * nearest the top left, and Down again the first event card.
+ */
+export async function focusFirstEvent(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.home-events-row .event-card').first()).toBeFocused();
+}
+
 /** Presses `key` `times` times, as a viewer taps the remote. */
 export async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
