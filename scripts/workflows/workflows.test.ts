@@ -147,7 +147,9 @@ describe('the Android workflow', () => {
       'java-version': 21,
       cache: 'gradle',
     });
-    expect(step(build, /sdkmanager/).run).toContain('"platforms;android-36" "build-tools;36.0.0"');
+    expect(build[setupIndex('android-actions/setup-android@')].with?.packages).toBe(
+      'platform-tools platforms;android-36 build-tools;36.0.0',
+    );
     expect(build[order[8] + 1].uses).toMatch(/^actions\/upload-artifact@/);
     expect(step(build, /android:sync/).run).toMatch(/npm run android:sync\nnpm run android:check/);
   });
