@@ -190,6 +190,7 @@ describe('what android:sync writes', () => {
     expect(readGradle(gradle)).toEqual({
       applicationId: 'com.example.tv',
       versionName: '3.1.0',
+      versionCode: 30100,
       placeholders: { kelvoraPlayerPackageId: 'com.example.player', kelvoraAdmobAppId: 'ca-app-pub-1~2' },
     });
     expect(() => withGradleSettings('android {}', settings)).toThrow(/applicationId or manifestPlaceholders/);

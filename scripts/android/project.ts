@@ -134,7 +134,14 @@ export function withGradleSettings(gradle: string, settings: ShellSettings): str
 export interface GradleSettings {
   applicationId?: string;
   versionName?: string;
+  versionCode?: number;
   placeholders: Record<string, string>;
+}
+
+/** `versionCode 30100` (or `versionCode = 30100`) as a number; undefined when missing or not a whole number. */
+function versionCodeOf(gradle: string): number | undefined {
+  const digits = /^\s*versionCode\s*=?\s*(\d+)\s*$/m.exec(gradle)?.[1];
+  return digits === undefined ? undefined : Number(digits);
 }
 
 export function readGradle(gradle: string): GradleSettings {
@@ -144,6 +151,7 @@ export function readGradle(gradle: string): GradleSettings {
   return {
     applicationId: /applicationId "([^"]*)"/.exec(gradle)?.[1],
     versionName: /versionName "([^"]*)"/.exec(gradle)?.[1],
+    versionCode: versionCodeOf(gradle),
     placeholders,
   };
 }
