@@ -2,7 +2,16 @@
  * A service that cannot be reached against one that has nothing to show: both leave the screens'
  * empty states, and only the first adds the notice.
  */
-import { clearFaults, type Fault, resetDemo, setContent, setFault } from './demo';
+import {
+  clearFaults,
+  type Fault,
+  getRequests,
+  resetDemo,
+  setContent,
+  setFault,
+  setStockSite,
+  setTokenPolicy,
+} from './demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 
@@ -154,6 +163,29 @@ test.describe('an answer with nothing in it is not a connection problem', () => 
         await openHome(page);
         await screen.open(page);
         await expect(screen.empty(page).first()).toBeVisible();
+        await settle(page);
+        expect(await notices(page)).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('a kept token refused and renewed is not a connection problem', () => {
+  for (const refusal of [401, 403]) {
+    for (const screen of SCREENS.filter((s) => s.name !== 'home')) {
+      test(`${screen.name}, refused with ${refusal}: the content and no notice`, async ({
+        page,
+        request,
+      }) => {
+        if (refusal === 403) await setStockSite(request, { expiredToken403: true });
+        await openHome(page);
+        // The token the app keeps is now expired: the screen's first request is refused.
+        await setTokenPolicy(request, { expire: true });
+        const logins = async () => (await getRequests(request, '/wp-json/jwt-auth/v1/token')).length;
+        const before = await logins();
+        await screen.open(page);
+        await expect(screen.filled(page).first()).toBeVisible();
+        expect(await logins()).toBe(before + 1);
         await settle(page);
         expect(await notices(page)).toEqual([]);
       });
