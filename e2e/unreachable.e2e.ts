@@ -193,6 +193,32 @@ test.describe('a kept token refused and renewed is not a connection problem', ()
   }
 });
 
+test('banners and screen views that cannot be sent say nothing', async ({ page, request }) => {
+  await setFault(request, [
+    { endpoint: 'ad-settings', drop: true },
+    { endpoint: 'ads', drop: true },
+  ]);
+  // The screen views' sink is not the service: it is cut off in the browser.
+  let refused = 0;
+  await page.route('**/__demo/analytics', (route) => {
+    refused++;
+    return route.abort('connectionrefused');
+  });
+  for (const screen of SCREENS) {
+    if (screen.name !== 'home') await screen.open(page);
+    else await openHome(page);
+    await expect(screen.filled(page).first()).toBeVisible();
+    await settle(page);
+    expect(await notices(page), screen.name).toEqual([]);
+    if (screen.name !== 'home') {
+      await press(page, 'Escape');
+      await expect(topPage(page).locator('.home-screen')).toBeVisible();
+    }
+  }
+  // One screen view for each screen opened, every one refused.
+  await expect.poll(() => refused).toBe(SCREENS.length);
+});
+
 test('a screen closed before its request fails says nothing', async ({ page, request }) => {
   await openHome(page);
   await setFault(request, { endpoint: 'about', delayMs: 3000, drop: true });
