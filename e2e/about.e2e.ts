@@ -1,6 +1,6 @@
 import { getAnalytics, resetDemo, setContent, setFault } from './demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
-import { expect, type Page, test } from './test';
+import { expect, type Locator, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.about-screen');
 const description = (page: Page) => screen(page).locator('.about-description');
@@ -208,4 +208,49 @@ test('reports the screen view each time it opens', async ({ page }) => {
       .filter((e) => e.name === 'screen_view')
       .map((e) => (e.params as { screen_name?: string }).screen_name);
   await expect.poll(names).toEqual(['TV Home Screen', 'TV About Screen', 'TV About Screen']);
+});
+
+test.describe('texts of any length', () => {
+  const WORDS = 'Studio North and partners '.repeat(400).slice(0, 10_000);
+  const RUN = 'x'.repeat(10_000);
+  // A name 10,000 levels deep: shown as the JSON it is, on one line 20,000 characters long.
+  const DEEP = `${'['.repeat(10_000)}"North"${']'.repeat(10_000)}`;
+  const cases = [
+    { name: 'words', developer: JSON.stringify(WORDS), description: WORDS },
+    { name: 'one unbroken run', developer: JSON.stringify(RUN), description: RUN },
+    { name: 'a name nested 10,000 deep', developer: DEEP, description: `${WORDS}\n`.repeat(3) },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: both buttons stay on the screen and take the focus`, async ({ page, request }) => {
+      // Written by hand so that the nested name reaches the app as sent.
+      const about = `{"developerName": ${c.developer}, "description": ${JSON.stringify(c.description)}}`;
+      await setContent(request, { about: { about, userAgent: '' } });
+      await openAbout(page);
+      const viewport = page.viewportSize()!;
+      const inside = async (locator: Locator) => {
+        const box = (await locator.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        return box;
+      };
+      const line = await inside(developer(page));
+      // Two lines at most, and the rest of the name cut.
+      expect(line.height).toBeLessThanOrEqual(2 * 24);
+      expect(await developer(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      const text = await inside(description(page));
+      const first = await inside(website(page));
+      const second = await inside(privacy(page));
+      expect(text.y + text.height).toBeLessThanOrEqual(first.y);
+      expect(first.y + first.height).toBeLessThanOrEqual(second.y);
+      await expect(developer(page)).toHaveText(/^Developer: /);
+      await expect(website(page)).toBeFocused();
+      await press(page, 'ArrowDown');
+      await expect(privacy(page)).toBeFocused();
+      await press(page, 'ArrowUp');
+      await expect(website(page)).toBeFocused();
+      if (c.name === 'words') await page.screenshot({ path: 'test-results/about-long-texts.png' });
+    });
+  }
 });

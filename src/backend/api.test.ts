@@ -7,6 +7,7 @@ import { fetchHttpClient } from '../platform/http';
 import type { Platform } from '../platform/types';
 import { readSettings } from '../settings';
 import { ApiService, FALLBACK_BODY } from './api';
+import type { Channel } from './records';
 
 let demo: DemoServer;
 
@@ -770,5 +771,88 @@ describe('whatever the backend sends', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('requests that find no service', () => {
+  it.each([
+    ['a dropped content GET', [{ endpoint: 'channels', drop: true }], 1],
+    ['a dropped token request', [{ endpoint: 'token', drop: true }], 1],
+    ['every route dropping', [{ endpoint: '*', drop: true }], 1],
+    ['an empty list', [{ endpoint: 'channels', status: 200, body: { raw: '[]' } }], 0],
+    ['a 500 (an answer, so the service is there)', [{ endpoint: 'channels', status: 500 }], 0],
+    ['a 404', [{ endpoint: 'channels', status: 404 }], 0],
+    ['a 503 from a proxy in front of the site', [{ endpoint: 'channels', status: 503 }], 0],
+    ['a refused login', [{ endpoint: 'token', status: 403 }], 0],
+    ['a malformed body', [{ endpoint: 'channels', body: 'malformed' }], 0],
+  ])('%s counts %i', async (_name, faults, count) => {
+    await setFaults(...faults);
+    const { api } = client();
+    expect(await api.fetchChannels()).toEqual([]);
+    expect(api.transportFailures).toBe(count);
+  });
+
+  it('counts each failed request of the object, from 0 when it is made', async () => {
+    const { api } = client();
+    expect(api.transportFailures).toBe(0);
+    await api.authenticate();
+    await setFaults({ endpoint: 'events', drop: true }, { endpoint: 'about', drop: true });
+    expect(await api.fetchEvents()).toEqual([]);
+    expect(await api.fetchAbout()).toEqual({ about: '', userAgent: '' });
+    expect((await api.fetchCategories()).length).toBeGreaterThan(0);
+    expect(api.transportFailures).toBe(2);
+    // Another object on the same store starts afresh.
+    expect(new ApiService({ platform: testPlatform(), settings: readSettings({}) }).transportFailures).toBe(
+      0,
+    );
+  });
+
+  it.each([
+    ['401 for a stale token', undefined],
+    ['403, as JWT plugins answer an expired token', { endpoint: 'channels', status: 403, times: 1 }],
+  ])('counts nothing for a kept token refused with %s and renewed', async (_name, fault) => {
+    if (fault) await setFaults(fault);
+    const { api, platform } = client();
+    platform.preferences.values.set('jwt_token', 'stale-token');
+    expect((await api.fetchChannels()).length).toBeGreaterThan(0);
+    expect(tokenPosts()).toHaveLength(1);
+    expect(api.transportFailures).toBe(0);
+  });
+
+  it('counts a renewal whose login finds no service', async () => {
+    await setFaults({ endpoint: 'token', drop: true });
+    const { api, platform } = client();
+    platform.preferences.values.set('jwt_token', 'stale-token');
+    expect(await api.fetchChannels()).toEqual([]);
+    expect(gets('channels')).toHaveLength(1);
+    expect(api.transportFailures).toBe(1);
+  });
+
+  it('counts an answer that never starts once the request time-out passes', async () => {
+    await setFaults({ endpoint: 'channels', hang: true });
+    const { api } = client({ http: fetchHttpClient(15_000) });
+    await api.authenticate();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: Channel[] | undefined;
+    void api.fetchChannels().then((r) => {
+      result = r;
+    });
+    await until(() => gets('channels').length === 1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(api.transportFailures).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => result !== undefined);
+    expect(result).toEqual([]);
+    expect(api.transportFailures).toBe(1);
+  });
+
+  it('counts nothing for an answer too long to take, nor for a redirected login', async () => {
+    await setFaults({ endpoint: 'channels', endless: true });
+    const { api } = client({ http: fetchHttpClient(15_000, { maxBodyBytes: 64 * 1024 }) });
+    expect(await api.fetchChannels()).toEqual([]);
+    demo.state.site = { ...demo.state.site, redirect: { status: 307, to: 'http://127.0.0.1:9' } };
+    const redirected = client().api;
+    await expect(redirected.authenticate()).rejects.toThrow(/^Authentication failed$/);
+    expect([api.transportFailures, redirected.transportFailures]).toEqual([0, 0]);
   });
 });

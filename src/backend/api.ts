@@ -6,7 +6,8 @@
 import { settings as buildSettings } from '../appSettings';
 import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
-import type { HttpResponse, Platform, Preferences } from '../platform/types';
+import { isTransportFailure } from '../platform/http';
+import type { HttpRequest, HttpResponse, Platform, Preferences } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { contentPath } from './endpoints';
 import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
@@ -76,6 +77,7 @@ export class ApiService {
   readonly #settings: Settings;
   #platform: Platform | undefined;
   #token: string | undefined;
+  #transportFailures = 0;
 
   // Cheap and without input or output: nothing is read until the first request.
   constructor(options: ApiServiceOptions = {}) {
@@ -92,6 +94,16 @@ export class ApiService {
     return this.#token;
   }
 
+  /**
+   * How many of this object's requests (logins included) found no service since it was made: no
+   * answer, a dropped connection, the time-out. An answer of any status is not counted, nor one
+   * refused by the client (too long, a redirect). The content operations keep their empty values;
+   * a screen compares this before and after a load to tell "unreachable" from "nothing there".
+   */
+  get transportFailures(): number {
+    return this.#transportFailures;
+  }
+
   private get platform(): Platform {
     this.#platform ??= getPlatform();
     return this.#platform;
@@ -100,7 +112,7 @@ export class ApiService {
   /** Obtains a token for the service account and stores it; rejects with "Authentication failed". */
   async authenticate(): Promise<void> {
     try {
-      const response = await this.platform.http.send({
+      const response = await this.#send({
         method: 'POST',
         url: this.authBaseUrl + this.tokenPath,
         headers: [['Content-Type', 'application/json; charset=utf-8']],
@@ -163,8 +175,18 @@ export class ApiService {
     }
   }
 
+  async #send(request: HttpRequest): Promise<HttpResponse> {
+    const { http } = this.platform;
+    try {
+      return await http.send(request);
+    } catch (error) {
+      if (isTransportFailure(error)) this.#transportFailures++;
+      throw error;
+    }
+  }
+
   #get(url: string): Promise<HttpResponse> {
-    return this.platform.http.send({
+    return this.#send({
       method: 'GET',
       url,
       headers: [

@@ -12,6 +12,7 @@ import { beginHandoff } from '../handoff/chosenHandoff';
 import { delay } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
+import { showUnreachable } from '../screens/unreachable';
 import { releaseFocus } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { navigator } from '../ui/navigator';
@@ -74,6 +75,7 @@ export function HomeScreen() {
         return;
       }
       setState((s) => ({ ...s, ...outcome.content, isLoading: false }));
+      if (outcome.unreachable) showUnreachable();
       const banners = await loadHomeBanners(adService, context);
       if (!banners) return;
       const [homeBanner1, homeBanner2] = banners;

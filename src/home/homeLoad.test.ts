@@ -52,6 +52,7 @@ function recordingContext() {
 }
 
 const emptyApi: HomeContentSource = {
+  transportFailures: 0,
   fetchRandomChannels: async () => [],
   fetchEvents: async () => [],
   fetchCategories: async () => [],
@@ -167,6 +168,7 @@ describe('loadContent', () => {
           return value;
         };
       return {
+        transportFailures: 0,
         fetchRandomChannels: step('channels', channels),
         fetchEvents: step('events', [
           ev('b', '2024-05-01T00:00:00Z', '18:00'),
@@ -186,7 +188,34 @@ describe('loadContent', () => {
     expect(outcome.content.events.map((e) => e.title)).toEqual(['a', 'b', 'c']);
     expect(outcome.content.channels).toBe(channels);
     expect(outcome.content.categories).toBe(categories);
+    expect(outcome.unreachable).toBe(false);
     expect(record.lines).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'no request found the service',
+      failing: ['channels', 'events', 'categories'],
+      unreachable: true,
+    },
+    { name: 'only the categories found no service', failing: ['categories'], unreachable: true },
+    { name: 'every list answered empty', failing: [], unreachable: false },
+  ])('tells the empty rows of an unreachable service when $name', async ({ failing, unreachable }) => {
+    // The client counted failures before this load began: only the ones of the load count.
+    const api = { ...emptyApi, transportFailures: 3 };
+    const fetch = (name: string) => async () => {
+      if (failing.includes(name)) api.transportFailures++;
+      return [];
+    };
+    api.fetchRandomChannels = fetch('channels');
+    api.fetchEvents = fetch('events');
+    api.fetchCategories = fetch('categories');
+    const { context } = recordingContext();
+    expect(await loadContent(() => api, context)).toEqual({
+      kind: 'content',
+      content: { channels: [], events: [], categories: [] },
+      unreachable,
+    });
   });
 
   it('drops the results when the screen has gone during the fetches', async () => {

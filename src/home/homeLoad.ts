@@ -3,6 +3,7 @@ import type { Category, Channel, Event } from '../backend/records';
 import { compareEvents } from '../cards/eventFormat';
 import { errorText } from '../lib/errorText';
 import type { Banner } from '../platform/types';
+import { type ReachCounter, watchReach } from '../screens/unreachable';
 
 /** How long the home screen waits for each of its banners. */
 export const HOME_BANNER_LIMIT_MS = 5000;
@@ -26,8 +27,11 @@ export interface HomeContent {
   categories: Category[];
 }
 
-/** The three content operations the home screen reads; they give empty lists on any backend problem. */
-export interface HomeContentSource {
+/**
+ * The three content operations the home screen reads; they give empty lists on any backend
+ * problem, and the client counts the requests that found no service.
+ */
+export interface HomeContentSource extends ReachCounter {
   fetchRandomChannels(): Promise<Channel[]>;
   fetchEvents(): Promise<Event[]>;
   fetchCategories(): Promise<Category[]>;
@@ -42,7 +46,8 @@ export interface HomeLoadContext {
 
 /** What a load of the lists gives the screen. */
 export type ContentOutcome =
-  | { readonly kind: 'content'; readonly content: HomeContent }
+  /** `unreachable`: a request found no service, so the empty rows are not an empty answer. */
+  | { readonly kind: 'content'; readonly content: HomeContent; readonly unreachable: boolean }
   /** An unexpected error, already logged: the loading view ends and the lists stay as they were. */
   | { readonly kind: 'failed' }
   /** The screen went meanwhile: nothing is to be drawn. */
@@ -58,12 +63,13 @@ export async function loadContent(
   if (!context.isShown()) return { kind: 'gone' };
   try {
     const api = newApi();
+    const unreachable = watchReach(api);
     const channels = await api.fetchRandomChannels();
     const events = await api.fetchEvents();
     const categories = await api.fetchCategories();
     if (events.length > 0) events.sort(compareEvents);
     if (!context.isShown()) return { kind: 'gone' };
-    return { kind: 'content', content: { channels, events, categories } };
+    return { kind: 'content', content: { channels, events, categories }, unreachable: unreachable() };
   } catch (error) {
     context.log(`ERROR loading data: ${errorText(error)}`);
     return context.isShown() ? { kind: 'failed' } : { kind: 'gone' };

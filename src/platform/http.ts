@@ -1,5 +1,19 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
+/**
+ * A request that reached the server and got an answer the client will not take (too long, a
+ * refused redirect, a body it cannot read). Every other rejection of `send` is a failure of the
+ * transport: no answer, a dropped connection, the time-out.
+ */
+export class AnswerRefused extends Error {
+  override name = 'AnswerRefused';
+}
+
+/** Whether a rejection of `send` means the service was not reached (rather than a refused answer). */
+export function isTransportFailure(error: unknown): boolean {
+  return !(error instanceof AnswerRefused);
+}
+
 /** The charset named by a Content-Type, lower-cased; UTF-8 (JSON's own encoding) when none is named. */
 export function charsetOf(contentType: string | null | undefined): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -65,7 +79,7 @@ async function readBody(response: Response, maxBytes: number, onChunk: () => voi
     total += value.byteLength;
     if (total > maxBytes) {
       void reader.cancel().catch(() => {});
-      throw new Error(`answer larger than ${maxBytes} bytes`);
+      throw new AnswerRefused(`answer larger than ${maxBytes} bytes`);
     }
     chunks.push(value);
     onChunk();
@@ -129,11 +143,11 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
           (response.type === 'opaqueredirect' || isRedirect(response.status))
         ) {
           void response.body?.cancel();
-          throw new Error('redirect refused');
+          throw new AnswerRefused('redirect refused');
         }
         arm();
         const declared = Number(response.headers.get('content-length') ?? '');
-        if (declared > maxBodyBytes) throw new Error(`answer larger than ${maxBodyBytes} bytes`);
+        if (declared > maxBodyBytes) throw new AnswerRefused(`answer larger than ${maxBodyBytes} bytes`);
         const bytes = await bounded(readBody(response, maxBodyBytes, arm));
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {

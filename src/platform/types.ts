@@ -17,7 +17,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects on a transport failure or when the request time-out passes. */
+  /**
+   * Rejects on a transport failure or when the request time-out passes, and with `AnswerRefused`
+   * (`./http`) for an answer that came but is not taken.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

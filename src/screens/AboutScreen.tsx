@@ -17,6 +17,7 @@ import {
 } from './aboutData';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { showUnreachable, watchReach } from './unreachable';
 import { useApi } from './useApi';
 import './screens.css';
 
@@ -71,6 +72,7 @@ export function AboutScreen() {
 
   async function loadAbout(): Promise<void> {
     let aboutData: AboutData;
+    const unreachable = watchReach(api);
     try {
       aboutData = mergeAbout(await api.fetchAbout(), settings.siteRootUrl);
     } catch {
@@ -78,6 +80,7 @@ export function AboutScreen() {
     }
     if (!mounted.current) return;
     setState({ isLoading: false, aboutData });
+    if (unreachable()) showUnreachable();
   }
 
   const data = state.aboutData;

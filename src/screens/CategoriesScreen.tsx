@@ -17,6 +17,7 @@ import { ChannelGrid, GRID_COLUMNS } from './ChannelGrid';
 import { focusGridCell, gridCard } from './gridFocus';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
+import { showUnreachable, watchReach } from './unreachable';
 import { useApi } from './useApi';
 import './screens.css';
 
@@ -107,6 +108,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
   async function loadChannels(categoryId: bigint): Promise<void> {
     const load = ++latestLoad.current;
     setIsLoading(true);
+    const unreachable = watchReach(api);
     let received: Channel[];
     try {
       received = await api.fetchChannelsByCategory(categoryId);
@@ -116,6 +118,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     if (!mounted.current || load !== latestLoad.current) return;
     setChannels(received);
     setIsLoading(false);
+    if (unreachable()) showUnreachable();
   }
 
   function activate(index: number): void {

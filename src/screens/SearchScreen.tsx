@@ -19,6 +19,7 @@ import { Spinner } from './Spinner';
 import { isBlankTerm, nameMatcher } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
 import { TitleBar } from './TitleBar';
+import { showUnreachable, watchReach } from './unreachable';
 import { useApi } from './useApi';
 import './screens.css';
 
@@ -79,6 +80,7 @@ export function SearchScreen() {
     current.current = { ...current.current, isLoading: true };
     setView(current.current);
     highlight(-1);
+    const unreachable = watchReach(api);
     try {
       // Only the matching channels are built.
       const results = await api.fetchChannels(nameMatcher(term));
@@ -87,6 +89,7 @@ export function SearchScreen() {
       shownTerm.current = term;
       current.current = { results, isLoading: false };
       setView(current.current);
+      if (unreachable()) showUnreachable();
       if (results.length === 0) return;
       await nextFrame();
       if (!isLatest()) return;

@@ -133,5 +133,21 @@ describe('HTTP of the Android TV shell', () => {
     const client = api(nativeHttpClient({ timeoutMs: 1000, plugin, fetchImpl: fetch }));
     await expect(client.authenticate()).rejects.toThrow('Authentication failed');
     expect(plugin.requests.map((r) => r.disableRedirects)).toEqual([true]);
+    // The site answered: the viewer is not told that it cannot be reached.
+    expect(client.transportFailures).toBe(0);
+  });
+
+  it('counts a login the native side cannot deliver, and a dropped GET, as not reaching the service', async () => {
+    const plugin = new FakeNativeHttp(async () => {
+      throw new Error('Unable to resolve host');
+    });
+    const client = api(nativeHttpClient({ timeoutMs: 1000, plugin, fetchImpl: fetch }));
+    expect(await client.fetchChannels()).toEqual([]);
+    expect(client.transportFailures).toBe(1);
+    const shell = api();
+    await shell.authenticate();
+    demo.state.faults.set({ endpoint: 'channels', drop: true });
+    expect(await shell.fetchChannels()).toEqual([]);
+    expect(shell.transportFailures).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { withTimeout } from '../../lib/delay';
-import { decodeBody, fetchHttpClient } from '../http';
+import { AnswerRefused, decodeBody, fetchHttpClient } from '../http';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 /** The part of Capacitor's native HTTP plugin used here. */
@@ -66,7 +66,7 @@ function nativeBody(response: { data: unknown; error?: unknown }, contentType: s
   if (type.includes('application/json') || (failed && type.includes('application/vnd.api+json'))) {
     return data === '' ? '' : (JSON.stringify(data) ?? '');
   }
-  if (typeof data !== 'string') throw new Error('the native HTTP answer has no body text');
+  if (typeof data !== 'string') throw new AnswerRefused('the native HTTP answer has no body text');
   return failed ? data : decodeBody(bytesOfBase64(data), contentType);
 }
 
@@ -94,7 +94,7 @@ export function nativeHttpClient(options: NativeHttpOptions): HttpClient {
       disableRedirects: request.followRedirects === false,
     });
     if (request.followRedirects === false && answer.status >= 300 && answer.status < 400) {
-      throw new Error('redirect refused');
+      throw new AnswerRefused('redirect refused');
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = value;
