@@ -287,17 +287,26 @@ test('results belong to the latest search when an older answer comes last', asyn
 });
 
 test('opening Search twice reports the screen twice', async ({ page }) => {
+  // Both reports are awaited as they reach the sink: a busy machine may take a while to send them.
+  const bothReports = new Promise<void>((resolve) => {
+    let seen = 0;
+    page.on('response', (r) => {
+      const report =
+        r.url().endsWith('/__demo/analytics') && (r.request().postData() ?? '').includes('TV Search Screen');
+      if (report && ++seen === 2) resolve();
+    });
+  });
   await openHome(page);
   await openFromDrawer(page, 'Search');
   await press(page, 'Escape');
   await expect(topPage(page).locator('.home-screen')).toBeVisible();
   await openFromDrawer(page, 'Search');
   await expect(field(page)).toBeFocused();
-  const names = async () =>
-    (await getAnalytics(page.request))
-      .filter((e) => e.name === 'screen_view')
-      .map((e) => (e.params as { screen_name?: string }).screen_name);
-  await expect.poll(names).toEqual(['TV Home Screen', 'TV Search Screen', 'TV Search Screen']);
+  await bothReports;
+  const names = (await getAnalytics(page.request))
+    .filter((e) => e.name === 'screen_view')
+    .map((e) => (e.params as { screen_name?: string }).screen_name);
+  expect(names).toEqual(['TV Home Screen', 'TV Search Screen', 'TV Search Screen']);
 });
 
 test('Back returns to the home screen; Up from the field reaches the back control', async ({ page }) => {
