@@ -443,7 +443,11 @@ describe('stock-site switches', () => {
     [{ maxAge: 60 }, 'Authorization, X-App-Version, X-Device-Type, Content-Type', '60'],
     [{ wordpressCors: true }, WORDPRESS_LIST, null],
     [{ wordpressCors: true, corsFilter: true }, `${WORDPRESS_LIST}, X-App-Version, X-Device-Type`, null],
-    [{ wordpressCors: true, corsFilter: true, maxAge: 600 }, `${WORDPRESS_LIST}, X-App-Version, X-Device-Type`, '600'],
+    [
+      { wordpressCors: true, corsFilter: true, maxAge: 600 },
+      `${WORDPRESS_LIST}, X-App-Version, X-Device-Type`,
+      '600',
+    ],
   ])('answers a preflight with %o: its header list and max age', async (site, headers, maxAge) => {
     expect((await control('/__demo/site', site)).status).toBe(200);
     const res = await preflight();
@@ -460,19 +464,22 @@ describe('stock-site switches', () => {
     ],
     ['last-modified', false, { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' }],
     ['wordpress', true, { 'cache-control': 'no-cache, must-revalidate, max-age=0' }],
-  ])('sends the cache headers %s on REST answers (plain permalinks: %s)', async (cacheHeaders, plain, sent) => {
-    const token = await login();
-    await control('/__demo/site', { cacheHeaders, plainPermalinks: plain });
-    const root = plain ? '/index.php?rest_route=/sports-channel/v1' : API;
-    const res = await get(`${root}/channels`, token);
-    expect(res.status).toBe(200);
-    const cacheNames = ['cache-control', 'expires', 'last-modified'];
-    const got = Object.fromEntries([...res.headers].filter(([name]) => cacheNames.includes(name)));
-    expect(got).toEqual(expect.objectContaining(sent));
-    if (cacheHeaders === 'none') expect(got).toEqual({});
-    // The control API and the pages are not the REST interface.
-    expect((await get('/__demo/site')).headers.get('expires')).toBeNull();
-  });
+  ])(
+    'sends the cache headers %s on REST answers (plain permalinks: %s)',
+    async (cacheHeaders, plain, sent) => {
+      const token = await login();
+      await control('/__demo/site', { cacheHeaders, plainPermalinks: plain });
+      const root = plain ? '/index.php?rest_route=/sports-channel/v1' : API;
+      const res = await get(`${root}/channels`, token);
+      expect(res.status).toBe(200);
+      const cacheNames = ['cache-control', 'expires', 'last-modified'];
+      const got = Object.fromEntries([...res.headers].filter(([name]) => cacheNames.includes(name)));
+      expect(got).toEqual(expect.objectContaining(sent));
+      if (cacheHeaders === 'none') expect(got).toEqual({});
+      // The control API and the pages are not the REST interface.
+      expect((await get('/__demo/site')).headers.get('expires')).toBeNull();
+    },
+  );
 
   it('keeps the Authorization header from WordPress when Apache drops it, while the login works', async () => {
     await control('/__demo/site', { dropAuthorization: true });
