@@ -13,8 +13,8 @@ import {
   getRequests,
   type RecordedRequest,
   resetDemo,
-  setContent,
   type StockSite,
+  setContent,
   setStockSite,
   setTokenPolicy,
 } from './demo';
