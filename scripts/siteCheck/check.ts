@@ -280,6 +280,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
           'fail',
           `redirect ${answer.status} to ${answer.headers.get('location') ?? '(no Location)'}: the app follows none ("Authentication failed")`,
         );
+        redirected.push({ prefix: tokenUrl, reason: 'not checked: the token request redirects' });
       } else if (answer.status !== 200) {
         add('token request', 'fail', loginRefusal(answer.status, restErrorOf(text)));
       } else {
