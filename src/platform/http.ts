@@ -129,6 +129,8 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
         // site's Access-Control-Max-Age spares a preflight before each request. The answers stay as
         // fresh as the site's Cache-Control says (WordPress sends no-cache); the token POST is never
         // cached. 'no-cache' revalidates, for the answers a browser would otherwise keep on a guess.
+        // In these modes Chromium holds a second GET of one address until the first one's headers
+        // have come: a preflight saved is worth more than that wait.
         const ask = (cache: RequestCache) =>
           bounded(
             fetchImpl(request.url, {
