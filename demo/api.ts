@@ -47,8 +47,12 @@ function credentialsFrom(text: string): { username: string; password: string } |
   }
 }
 
+const noRoute = (c: DemoContext) =>
+  restError(c, 404, 'rest_no_route', 'No route was found matching the URL and request method.');
+
 export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Settings): void {
   app.post('/wp-json/jwt-auth/v1/token', async (c) => {
+    if (state.site.noJwtPlugin) return noRoute(c);
     const fault = state.faults.take('token');
     const taken = await runTransportFault(c, fault);
     if (taken) return taken;
@@ -76,9 +80,13 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
         return category === undefined ? text : filterChannelsText(text, category);
       };
       if (fault && faultAnswers(fault)) return faultAnswer(c, fault, body);
-      const check = await state.tokens.check(c.req.header('authorization'));
+      // An Apache that is not told to pass the header on keeps it from WordPress.
+      const authorization = state.site.dropAuthorization ? undefined : c.req.header('authorization');
+      const check = await state.tokens.check(authorization);
       if (!check.ok) {
-        const status = check.reason !== 'missing' && state.site.expiredToken403 ? 403 : 401;
+        if (check.reason === 'missing')
+          return restError(c, 401, 'jwt_auth_no_auth_header', TOKEN_MESSAGES.missing);
+        const status = state.site.expiredToken403 ? 403 : 401;
         return restError(c, status, 'jwt_auth_invalid_token', TOKEN_MESSAGES[check.reason]);
       }
       if (fault && faultStreams(fault)) return streamedText(c, fault, await body(), fault.contentType);
@@ -89,8 +97,6 @@ export function mountApi(app: Hono<DemoEnv>, state: DemoState, settings: Setting
   const index = (c: DemoContext) =>
     json(c, 200, { name: 'Kelvora demo', namespaces: ['jwt-auth/v1', 'sports-channel/v1'] });
   app.get('/wp-json/', index);
-  app.all('/wp-json/*', (c) =>
-    restError(c, 404, 'rest_no_route', 'No route was found matching the URL and request method.'),
-  );
+  app.all('/wp-json/*', noRoute);
   app.get('/wp-json', index);
 }

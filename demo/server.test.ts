@@ -437,14 +437,71 @@ describe('stock-site switches', () => {
       },
     });
 
-  it("allows WordPress's own CORS header list without a max age", async () => {
-    expect((await preflight()).headers.get('access-control-max-age')).toBe('600');
-    expect((await control('/__demo/site', { wordpressCors: true })).status).toBe(200);
+  const WORDPRESS_LIST = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
+  it.each([
+    [{}, 'Authorization, X-App-Version, X-Device-Type, Content-Type', '600'],
+    [{ maxAge: 60 }, 'Authorization, X-App-Version, X-Device-Type, Content-Type', '60'],
+    [{ wordpressCors: true }, WORDPRESS_LIST, null],
+    [{ wordpressCors: true, corsFilter: true }, `${WORDPRESS_LIST}, X-App-Version, X-Device-Type`, null],
+    [
+      { wordpressCors: true, corsFilter: true, maxAge: 600 },
+      `${WORDPRESS_LIST}, X-App-Version, X-Device-Type`,
+      '600',
+    ],
+  ])('answers a preflight with %o: its header list and max age', async (site, headers, maxAge) => {
+    expect((await control('/__demo/site', site)).status).toBe(200);
     const res = await preflight();
-    expect(res.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+    expect(res.headers.get('access-control-allow-headers')).toBe(headers);
+    expect(res.headers.get('access-control-max-age')).toBe(maxAge);
+  });
+
+  it.each([
+    ['none', false, {}],
+    [
+      'wordpress',
+      false,
+      { 'cache-control': 'no-cache, must-revalidate, max-age=0', expires: 'Wed, 11 Jan 1984 05:00:00 GMT' },
+    ],
+    ['last-modified', false, { 'last-modified': 'Mon, 01 Jan 2024 00:00:00 GMT' }],
+    ['wordpress', true, { 'cache-control': 'no-cache, must-revalidate, max-age=0' }],
+  ])(
+    'sends the cache headers %s on REST answers (plain permalinks: %s)',
+    async (cacheHeaders, plain, sent) => {
+      const token = await login();
+      await control('/__demo/site', { cacheHeaders, plainPermalinks: plain });
+      const root = plain ? '/index.php?rest_route=/sports-channel/v1' : API;
+      const res = await get(`${root}/channels`, token);
+      expect(res.status).toBe(200);
+      const cacheNames = ['cache-control', 'expires', 'last-modified'];
+      const got = Object.fromEntries([...res.headers].filter(([name]) => cacheNames.includes(name)));
+      expect(got).toEqual(expect.objectContaining(sent));
+      if (cacheHeaders === 'none') expect(got).toEqual({});
+      // The control API and the pages are not the REST interface.
+      expect((await get('/__demo/site')).headers.get('expires')).toBeNull();
+    },
+  );
+
+  it('keeps the Authorization header from WordPress when Apache drops it, while the login works', async () => {
+    await control('/__demo/site', { dropAuthorization: true });
+    const token = await login();
+    const res = await get(`${API}/channels`, token);
+    expect(res.status).toBe(401);
+    expect(await res.text()).toBe(
+      '{"code":"jwt_auth_no_auth_header","message":"Authorization header not found.","data":{"status":401}}',
     );
-    expect(res.headers.get('access-control-max-age')).toBeNull();
+    await control('/__demo/site', { dropAuthorization: false });
+    expect((await get(`${API}/channels`, token)).status).toBe(200);
+  });
+
+  it('answers the token route with 404 rest_no_route without the JWT plugin', async () => {
+    await control('/__demo/site', { noJwtPlugin: true });
+    const res = await fetch(`${demo.url}/wp-json/jwt-auth/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: settings.serviceUsername, password: settings.servicePassword }),
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ code: 'rest_no_route' });
   });
 
   it('answers an expired token with 403 and a missing one with 401', async () => {
@@ -498,6 +555,10 @@ describe('stock-site switches', () => {
     [{ redirect: { status: 200, to: 'https://x.example' } }, 'redirect.status'],
     [{ redirect: { status: 301, to: 'nowhere' } }, 'redirect.to'],
     [{ plainPermalinks: 'yes' }, 'plainPermalinks'],
+    [{ dropAuthorization: 1 }, 'dropAuthorization'],
+    [{ maxAge: -1 }, 'maxAge'],
+    [{ maxAge: '600' }, 'maxAge'],
+    [{ cacheHeaders: 'never' }, 'cacheHeaders'],
     [{ stock: true }, 'unknown member'],
   ])('refuses %o', async (body, message) => {
     const res = await control('/__demo/site', body);
@@ -506,13 +567,26 @@ describe('stock-site switches', () => {
   });
 
   it('is switched off by reset', async () => {
-    await control('/__demo/site', { plainPermalinks: true, wordpressCors: true });
+    await control('/__demo/site', {
+      plainPermalinks: true,
+      wordpressCors: true,
+      corsFilter: true,
+      maxAge: 600,
+      cacheHeaders: 'wordpress',
+      dropAuthorization: true,
+      noJwtPlugin: true,
+    });
     await control('/__demo/reset');
     expect(await (await get('/__demo/site')).json()).toEqual({
       wordpressCors: false,
+      corsFilter: false,
+      maxAge: null,
+      cacheHeaders: 'none',
       expiredToken403: false,
       plainPermalinks: false,
       redirect: null,
+      dropAuthorization: false,
+      noJwtPlugin: false,
     });
   });
 });

@@ -15,7 +15,7 @@ import { mountControl } from './control';
 import type { DemoEnv } from './http';
 import { mountReceiver } from './receiver';
 import { DEFAULT_TOKEN_TTL_SECONDS, DemoState } from './state';
-import { mountStockSite, WORDPRESS_CORS_HEADERS } from './stockSite';
+import { APP_CORS_HEADERS, mountStockSite, WORDPRESS_CORS_HEADERS } from './stockSite';
 
 export type { DemoState } from './state';
 
@@ -87,13 +87,19 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
     const path = c.req.path;
     const cors = !path.startsWith('/__demo/') || path === '/__demo/analytics';
     if (cors && c.req.method === 'OPTIONS') {
-      // A stock WordPress site allows its own header list and says nothing of how long that holds.
-      const stock = state.site.wordpressCors;
+      // A stock WordPress site allows its own header list (with the names its filter adds) and says
+      // nothing of how long that holds, unless the web server adds a max age.
+      const { wordpressCors: stock, corsFilter, maxAge } = state.site;
+      const age = maxAge ?? (stock ? null : 600);
       return c.body(null, 204, {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': stock ? WORDPRESS_CORS_HEADERS : ALLOWED_HEADERS,
-        ...(stock ? {} : { 'Access-Control-Max-Age': '600' }),
+        'Access-Control-Allow-Headers': stock
+          ? corsFilter
+            ? `${WORDPRESS_CORS_HEADERS}, ${APP_CORS_HEADERS}`
+            : WORDPRESS_CORS_HEADERS
+          : ALLOWED_HEADERS,
+        ...(age === null ? {} : { 'Access-Control-Max-Age': String(age) }),
       });
     }
     await next();

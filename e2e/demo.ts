@@ -128,9 +128,15 @@ export async function setTokenPolicy(
 /**
  * Makes the demo behave like a stock WordPress site (members not given stay as they are; reset
  * turns all off): `wordpressCors` (WordPress's own CORS header list, no Access-Control-Max-Age),
- * `expiredToken403` (403 for an expired or bad token), `plainPermalinks` (the REST root only under
- * /index.php?rest_route=, /wp-json is a 404 page), `redirect` ({ status, to }: the site address and
- * its REST root redirect to the same path on `to`; null: none).
+ * `corsFilter` (with `wordpressCors`: the app's two header names added, as the site's filter does),
+ * `maxAge` (seconds of Access-Control-Max-Age on every preflight; null: 600, or none with
+ * `wordpressCors`), `cacheHeaders` ('wordpress': WordPress's no-cache headers on REST answers,
+ * 'last-modified': a Last-Modified alone, 'none'), `expiredToken403` (403 for an expired or bad
+ * token), `plainPermalinks` (the REST root only under /index.php?rest_route=, /wp-json is a 404
+ * page), `redirect` ({ status, to }: the site address and its REST root redirect to the same path on
+ * `to`; null: none), `dropAuthorization` (the web server keeps the Authorization header from
+ * WordPress: content GETs answer 401 jwt_auth_no_auth_header) and `noJwtPlugin` (the token route
+ * answers 404 rest_no_route).
  */
 export async function setStockSite(request: APIRequestContext, site: Partial<StockSite>): Promise<StockSite> {
   return (await ok(await request.post('/__demo/site', { data: site }))) as StockSite;

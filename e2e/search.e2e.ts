@@ -273,13 +273,19 @@ test('a new term in the field searches instead of opening the old highlight', as
 test('results belong to the latest search when an older answer comes last', async ({ page, request }) => {
   await openSearch(page);
   const before = await channelFetches(page);
-  // The first fetch answers late, the second at once.
-  await setFault(request, { endpoint: 'channels', delayMs: 2000, times: 1 });
+  let finished = 0;
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/sports-channel/v1/channels')) finished++;
+  });
+  // The first answer comes slowly, the second at once. Its headers come at once, though: the
+  // browser's cache holds a second request to the same address until the first one's headers.
+  // The sample list (about 8 kB) in 400-byte pieces: two seconds in all.
+  await setFault(request, { endpoint: 'channels', trickle: { bytes: 400, everyMs: 100 }, times: 1 });
   await search(page, 'arena');
   await expect(screen(page).getByRole('progressbar')).toBeVisible();
   await search(page, 'radio');
   await expect(screen(page).locator('.channel-card__name')).toHaveText(['Radio Nine']);
-  await page.waitForResponse((r) => r.url().includes('/sports-channel/v1/channels'));
+  await expect.poll(() => finished).toBe(2);
   await settle(page);
   await expect(screen(page).locator('.channel-card__name')).toHaveText(['Radio Nine']);
   await expect(message(page)).toHaveCount(0);

@@ -1,11 +1,23 @@
-/** The app against a stock WordPress site: an expired token answered with 403, plain permalinks, a non-demo build. */
+/**
+ * The app against a stock WordPress site: an expired token answered with 403, preflights and cache
+ * headers seen from another origin, plain permalinks, a non-demo build.
+ */
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { type DemoServer, startDemo } from '../demo/server';
-import { getRequests, resetDemo, setStockSite, setTokenPolicy } from './demo';
+import {
+  clearRequests,
+  getRequests,
+  type RecordedRequest,
+  resetDemo,
+  type StockSite,
+  setContent,
+  setStockSite,
+  setTokenPolicy,
+} from './demo';
 import { channelJson, eventJson } from './homeHelpers';
 import { openFromDrawer, openHome, press, topPage } from './remote';
 import { expect, type Page, test } from './test';
@@ -39,6 +51,102 @@ test.describe('with the token expiring mid-session', () => {
       'GET /sports-channel/v1/channels',
     ]);
   });
+});
+
+/** WordPress with the app's CORS filter and its no-cache headers, as a site prepared for browsers is. */
+const WORDPRESS: Partial<StockSite> = { wordpressCors: true, corsFilter: true, cacheHeaders: 'wordpress' };
+
+/** The app's address on another origin than the site's (localhost beside 127.0.0.1), as a TV browser loads it. */
+function foreignApp(baseURL: string | undefined): string {
+  const app = new URL(baseURL ?? 'http://127.0.0.1:8787');
+  app.hostname = 'localhost';
+  return app.href;
+}
+
+/** Loads the app, as a viewer starts it again, and waits for the home screen's channels. */
+async function launch(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  const home = page.locator('.home-screen');
+  await expect(home.locator('.home-counts')).toHaveText(/Channels: [1-9]/, { timeout: 30_000 });
+  await expect(home.locator('.channel-card').first()).toBeVisible();
+}
+
+const preflights = (requests: RecordedRequest[]) => requests.filter((r) => r.method === 'OPTIONS');
+
+test.describe('from another origin, against WordPress', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetDemo(request);
+  });
+
+  // 0: the site lets no preflight be kept (without the header Chromium keeps one for 5 s).
+  for (const [maxAge, again] of [
+    [600, 'no preflight'],
+    [0, 'preflights again'],
+  ] as const) {
+    test(`a second launch makes ${again} with Access-Control-Max-Age ${maxAge}`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      await setStockSite(request, { ...WORDPRESS, maxAge });
+      await launch(page, foreignApp(baseURL));
+      const first = await getRequests(request);
+      expect(preflights(first).length).toBeGreaterThan(0);
+
+      await clearRequests(request);
+      await launch(page, foreignApp(baseURL));
+      const second = await getRequests(request);
+      expect(second.filter((r) => r.method === 'GET').length).toBeGreaterThan(0);
+      if (maxAge === 0) expect(preflights(second).length).toBeGreaterThan(0);
+      else expect(preflights(second)).toEqual([]);
+    });
+  }
+
+  test('a token refused mid-session is renewed without a new preflight', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await setStockSite(request, { ...WORDPRESS, maxAge: 600, expiredToken403: true });
+    await launch(page, foreignApp(baseURL));
+    await openFromDrawer(page, 'Categories');
+    await expect(channelCards(page).first()).toBeVisible();
+    await press(page, 'Escape');
+    await expect(topPage(page).locator('.home-screen')).toBeVisible();
+
+    await setTokenPolicy(request, { expire: true });
+    await clearRequests(request);
+    await openFromDrawer(page, 'Categories');
+    await expect(channelCards(page).first()).toBeVisible();
+    const later = await getRequests(request);
+    // Refused once with 403, logged in again, asked once more: each under the preflight kept before.
+    expect(later.map((r) => `${r.method} ${r.path.replace('/wp-json', '')}`).slice(0, 3)).toEqual([
+      'GET /sports-channel/v1/channels',
+      'POST /jwt-auth/v1/token',
+      'GET /sports-channel/v1/channels',
+    ]);
+    expect(preflights(later)).toEqual([]);
+  });
+
+  for (const cacheHeaders of ['wordpress', 'none', 'last-modified'] as const) {
+    test(`the home screen shows what the site answers now, with cache headers ${cacheHeaders}`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      await setStockSite(request, { ...WORDPRESS, maxAge: 600, cacheHeaders });
+      const visit = async (name: string) => {
+        await setContent(request, {
+          channels: [1, 2, 3].map((i) => channelJson(i, { name: `${name} ${i}` })),
+        });
+        await launch(page, foreignApp(baseURL));
+        const names = await page.locator('.home-screen .channel-card__name').allTextContents();
+        expect(names.sort()).toEqual([1, 2, 3].map((i) => `${name} ${i}`));
+      };
+      await visit('Morning');
+      await visit('Evening');
+    });
+  }
 });
 
 test.describe('a build for a site that is not the demo, with plain permalinks', () => {

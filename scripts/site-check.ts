@@ -1,12 +1,17 @@
 /**
- * `npm run site:check -- <site address> [--username u] [--password p] [--origin o] [--api-base url]`:
- * checks a site for the app and prints one table; exits 1 on a blocker, 2 on bad arguments.
- * The account defaults to the build's (KELVORA_SERVICE_USERNAME / KELVORA_SERVICE_PASSWORD).
+ * `npm run site:check -- <site address> [--username u] [--password p] [--target android|browser|both]
+ * [--origin o] [--api-base url]`: checks a site for the app and prints one table; exits 1 on a
+ * blocker, 2 on bad arguments. The account defaults to the build's (KELVORA_SERVICE_USERNAME /
+ * KELVORA_SERVICE_PASSWORD). CORS is judged for browser builds only; `--origin` is the address a TV
+ * browser loads the app from.
  */
 import { parseArgs } from 'node:util';
 import { readSettings } from '../src/settings';
-import { checkSite } from './siteCheck/check';
+import { checkSite, TARGETS, type Target } from './siteCheck/check';
 import { formatReport } from './siteCheck/format';
+
+const USAGE =
+  'Usage: npm run site:check -- <site address> [--username u] [--password p] [--target android|browser|both] [--origin o] [--api-base url]';
 
 let parsed: ReturnType<typeof parse>;
 function parse() {
@@ -15,7 +20,8 @@ function parse() {
     options: {
       username: { type: 'string' },
       password: { type: 'string' },
-      origin: { type: 'string', default: 'https://localhost' },
+      origin: { type: 'string' },
+      target: { type: 'string', default: 'both' },
       'api-base': { type: 'string' },
     },
   });
@@ -27,20 +33,27 @@ try {
   process.exit(2);
 }
 const [site] = parsed.positionals;
-if (!site || !URL.canParse(site) || parsed.positionals.length > 1) {
-  console.error(
-    'Usage: npm run site:check -- <site address> [--username u] [--password p] [--origin o] [--api-base url]',
-  );
+const { values } = parsed;
+const target = values.target as Target;
+const origin = values.origin;
+if (
+  !site ||
+  !URL.canParse(site) ||
+  parsed.positionals.length > 1 ||
+  !TARGETS.includes(target) ||
+  (origin !== undefined && !URL.canParse(origin))
+) {
+  console.error(USAGE);
   process.exit(2);
 }
 const settings = readSettings(process.env);
-const { values } = parsed;
 const apiBase = values['api-base'] ?? (process.env.KELVORA_API_BASE_URL || undefined);
 const report = await checkSite({
   site,
   username: values.username ?? settings.serviceUsername,
   password: values.password ?? settings.servicePassword,
-  origin: values.origin ?? 'https://localhost',
+  origin: origin === undefined ? undefined : new URL(origin).origin,
+  target,
   apiBaseUrl: apiBase,
   authBaseUrl: process.env.KELVORA_AUTH_BASE_URL || undefined,
 });

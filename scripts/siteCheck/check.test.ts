@@ -1,29 +1,53 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemo } from '../../demo/server';
 import type { StockSite } from '../../demo/stockSite';
 import { useDemoBackend } from '../../demo/testing';
 import { readSettings } from '../../src/settings';
-import { checkSite, type Report } from './check';
+import { type CheckOptions, checkSite, type Level, type Report } from './check';
 import { formatReport } from './format';
+import { MAX_AGE_APACHE, MAX_AGE_HOOK, REWRITE_MEND, SETENVIF_MEND } from './mends';
 import { readAnswer } from './readers';
 
 const demo = useDemoBackend();
 const account = readSettings({});
 const run = promisify(execFile);
 
-function check(extra: { apiBaseUrl?: string } = {}): Promise<Report> {
+function check(extra: Partial<CheckOptions> = {}): Promise<Report> {
   return checkSite({
     site: demo.url,
     username: account.serviceUsername,
     password: account.servicePassword,
-    origin: 'https://localhost',
     ...extra,
   });
 }
 
 const row = (report: Report, name: string) => report.rows.find((r) => r.check === name);
 const failing = (report: Report) => report.rows.filter((r) => r.level === 'fail').map((r) => r.check);
+const levels = (report: Report) => Object.fromEntries(report.rows.map((r) => [r.check, r.level]));
+
+/** The texts a report prints that must never carry a secret. */
+function expectNoSecret(report: Report): void {
+  const text = formatReport(demo.url, report);
+  expect(text).not.toContain(account.servicePassword);
+  expect(text).not.toMatch(/eyJ[\w-]+\./);
+}
+
+/** A row's result, or its verdict and result. */
+type Expected = RegExp | { level: Level; result: string | RegExp };
+
+interface Case {
+  name: string;
+  site?: Partial<StockSite>;
+  /** `{site}` in a text stands for the demo's address. */
+  options?: Partial<CheckOptions>;
+  ttlSeconds?: number;
+  blockers: string[];
+  rows: Record<string, Expected>;
+  /** Texts the notes under the table hold. */
+  notes?: string[];
+}
 
 describe('site:check against the demo', () => {
   it('finds no blocker on the demo as it is, and prints no secret', async () => {
@@ -34,62 +58,227 @@ describe('site:check against the demo', () => {
       /^200, application\/json, utf-8, JSON, \d+ read, 0 skipped$/,
     );
     expect(row(report, 'token request')?.result).toContain('lifetime 1 h');
-    const text = formatReport(demo.url, report);
-    expect(text).toContain('No blocker.');
-    expect(text).not.toContain(account.servicePassword);
-    expect(text).not.toMatch(/eyJ[\w-]+\./);
+    expect(row(report, 'refused token')?.result).toBe(
+      '401 jwt_auth_invalid_token (Signature verification failed): the app logs in again and repeats the request once',
+    );
+    // Judged for browser builds, from an origin that names itself a stand-in.
+    expect(row(report, 'CORS GET (browser builds only)')?.result).toBe(
+      'allowed for https://tv-browser.example (a stand-in foreign origin; give --origin)',
+    );
+    expect(formatReport(demo.url, report)).toContain('No blocker.');
+    expectNoSecret(report);
   });
 
-  it.each<[string, Partial<StockSite>, string[], string, RegExp]>([
-    [
-      "WordPress's CORS header list",
-      { wordpressCors: true },
-      ['CORS GET'],
-      'CORS GET',
-      /headers not allowed: X-App-Version, X-Device-Type/,
-    ],
-    [
-      'a 403 for a refused token',
-      { expiredToken403: true },
-      [],
-      'refused token',
-      /^403: the app logs in again/,
-    ],
-    [
-      'plain permalinks',
-      { plainPermalinks: true },
-      ['REST root'],
-      'REST root',
-      /only under \?rest_route= .*build with KELVORA_API_BASE_URL=http:\/\/127\.0\.0\.1:\d+\/index\.php\?rest_route= /,
-    ],
-    [
-      'a redirect on the site address',
-      { redirect: { status: 301, to: 'https://moved.example' } },
-      ['site address', 'REST root'],
-      'site address',
-      /^redirect 301 to https:\/\/moved\.example\/: build for the address it points to$/,
-    ],
-    [
-      'a redirect on the token request',
-      { redirect: { status: 307, to: 'https://elsewhere.example' } },
-      ['site address', 'REST root'],
-      'site address',
-      /redirect 307/,
-    ],
-  ])('names %s and the mend', async (_name, site, blockers, name, result) => {
-    demo.state.site = { ...demo.state.site, ...site };
+  const notChecked = (reason: string): Expected => ({ level: 'skip', result: `not checked: ${reason}` });
+
+  const cases: Case[] = [
+    {
+      name: 'the Authorization header dropped by the web server',
+      site: { dropAuthorization: true },
+      blockers: ['Authorization header'],
+      rows: {
+        'token request': /^status 200, token present/,
+        'Authorization header':
+          /^dropped before WordPress: 401 jwt_auth_no_auth_header \(Authorization header not found\.\) on every GET though the login works/,
+        'GET sports-channel/v1/*': notChecked('the Authorization header does not arrive'),
+        'refused token': notChecked('the Authorization header does not arrive'),
+      },
+      notes: [SETENVIF_MEND, REWRITE_MEND],
+    },
+    {
+      name: 'the same behind plain permalinks',
+      site: { dropAuthorization: true, plainPermalinks: true },
+      options: { apiBaseUrl: '{site}/index.php?rest_route=' },
+      blockers: ['Authorization header'],
+      rows: { 'GET sports-channel/v1/*': notChecked('the Authorization header does not arrive') },
+      notes: [SETENVIF_MEND, REWRITE_MEND],
+    },
+    {
+      name: 'a redirect on the site address',
+      site: { redirect: { status: 301, to: 'https://moved.example' } },
+      blockers: ['site address'],
+      rows: {
+        'site address':
+          /^redirect 301 to https:\/\/moved\.example\/: build with KELVORA_SITE_ROOT_URL=https:\/\/moved\.example$/,
+        'REST root': notChecked('the site address redirects'),
+        'token request': notChecked('the site address redirects'),
+        'GET sports-channel/v1/*': notChecked('the site address redirects'),
+        'refused token': notChecked('the site address redirects'),
+        'CORS GET (browser builds only)': notChecked('the site address redirects'),
+        'CORS token POST (browser builds only)': notChecked('the site address redirects'),
+      },
+    },
+    {
+      name: 'a wrong password',
+      options: { password: 'not-the-password' },
+      blockers: ['token request'],
+      rows: {
+        'token request':
+          /^403 \[jwt_auth\] incorrect_password \(The user name or password is incorrect\.\): the account is refused; check KELVORA_SERVICE_USERNAME and KELVORA_SERVICE_PASSWORD$/,
+        'GET sports-channel/v1/*': notChecked('no token from the site'),
+        'refused token': notChecked('no token from the site'),
+      },
+    },
+    {
+      name: 'no JWT plugin',
+      site: { noJwtPlugin: true },
+      blockers: ['token request'],
+      rows: {
+        'token request':
+          /^404 rest_no_route \(No route was found matching the URL and request method\.\): the JWT plugin is not installed/,
+        'refused token': notChecked('no token from the site'),
+      },
+    },
+    {
+      name: 'a 60 s token',
+      ttlSeconds: 60,
+      blockers: ['token request'],
+      rows: {
+        'token request':
+          /^status 200, token present, lifetime 1 min \(below 5 minutes: every few requests would log in again\)$/,
+      },
+    },
+    {
+      name: 'a 403 for a refused token',
+      site: { expiredToken403: true },
+      blockers: [],
+      rows: {
+        'refused token':
+          /^403 jwt_auth_invalid_token \(Signature verification failed\): the app logs in again/,
+      },
+    },
+    {
+      name: 'plain permalinks',
+      site: { plainPermalinks: true },
+      blockers: ['REST root'],
+      rows: {
+        'REST root':
+          /only under \?rest_route= .*build with KELVORA_API_BASE_URL=http:\/\/127\.0\.0\.1:\d+\/index\.php\?rest_route= /,
+      },
+    },
+    {
+      name: "WordPress's CORS header list, for a browser build from the TV browser's origin",
+      site: { wordpressCors: true },
+      options: { target: 'browser', origin: 'https://tv.example.org' },
+      blockers: ['CORS GET'],
+      rows: {
+        'CORS GET':
+          /^headers not allowed for https:\/\/tv\.example\.org: X-App-Version, X-Device-Type; every request fails/,
+        'CORS token POST': /^allowed for https:\/\/tv\.example\.org$/,
+        'Access-Control-Max-Age': {
+          level: 'warn',
+          result: /^none: the browser repeats/,
+        },
+      },
+      notes: ["array( 'X-App-Version', 'X-Device-Type' )", MAX_AGE_APACHE, MAX_AGE_HOOK],
+    },
+    {
+      name: 'WordPress with the filter and a max age',
+      site: { wordpressCors: true, corsFilter: true, maxAge: 600 },
+      options: { target: 'browser' },
+      blockers: [],
+      rows: {
+        'CORS GET': /^allowed for https:\/\/tv-browser\.example \(a stand-in/,
+        'Access-Control-Max-Age': /^600 s$/,
+      },
+    },
+    {
+      name: "WordPress's CORS header list, for the Android app",
+      site: { wordpressCors: true },
+      options: { target: 'android' },
+      blockers: [],
+      rows: { CORS: notChecked('the Android app makes no CORS requests (--target android)') },
+    },
+  ];
+  it.each(cases)(
+    'names $name with its mend',
+    async ({ site, options = {}, ttlSeconds, blockers, rows, notes }) => {
+      demo.state.site = { ...demo.state.site, ...site };
+      if (ttlSeconds !== undefined) demo.state.tokens.ttlSeconds = ttlSeconds;
+      const given = Object.entries(options).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.replace('{site}', demo.url) : v,
+      ]);
+      const report = await check(Object.fromEntries(given) as Partial<CheckOptions>);
+      expect(failing(report)).toEqual(blockers);
+      expect(report.blockers).toBe(blockers.length);
+      for (const [name, expected] of Object.entries(rows)) {
+        const { level, result } =
+          expected instanceof RegExp ? { level: undefined, result: expected } : expected;
+        if (level) expect(row(report, name)?.level, name).toBe(level);
+        if (result instanceof RegExp) expect(row(report, name)?.result, name).toMatch(result);
+        else expect(row(report, name)?.result, name).toBe(result);
+      }
+      const printed = report.notes.join('\n');
+      for (const note of notes ?? []) expect(printed).toContain(note);
+      expectNoSecret(report);
+    },
+  );
+
+  it('judges a redirect on the site address once: every other row of the site is not checked', async () => {
+    demo.state.site = { ...demo.state.site, redirect: { status: 302, to: 'https://moved.example' } };
     const report = await check();
-    expect(failing(report)).toEqual(expect.arrayContaining(blockers));
-    expect(report.blockers).toBeGreaterThanOrEqual(blockers.length);
-    expect(row(report, name)?.result).toMatch(result);
+    expect(Object.values(levels(report)).filter((level) => level !== 'skip')).toEqual(['fail']);
+    expect(report.notes).toEqual([]);
   });
 
-  it('prints the filter that lets browsers send the app headers, and warns of no max age', async () => {
-    demo.state.site = { ...demo.state.site, wordpressCors: true };
+  it.each<[number, Level]>([
+    [299, 'fail'],
+    [300, 'warn'],
+    [86399, 'warn'],
+    [86400, 'ok'],
+  ])('judges a token living %i s as %s', async (ttlSeconds, level) => {
+    demo.state.tokens.ttlSeconds = ttlSeconds;
+    expect(row(await check(), 'token request')?.level).toBe(level);
+  });
+
+  it('tells an account refused from a JWT plugin without its secret key', async () => {
+    demo.state.faults.set({
+      endpoint: 'token',
+      status: 403,
+      body: {
+        raw: '{"code":"jwt_auth_bad_config","message":"JWT is not configured properly, please contact the admin","data":{"status":403}}',
+      },
+    });
+    expect(row(await check(), 'token request')?.result).toMatch(
+      /^403 jwt_auth_bad_config \(JWT is not configured properly.*\): the JWT plugin has no secret key/,
+    );
+  });
+
+  it('names a dropped header from 401 on every GET alone, when the answers give no code', async () => {
+    demo.state.faults.set({ endpoint: '*', status: 401, body: { raw: 'Unauthorized' } });
+    demo.state.faults.set({ endpoint: 'token', delayMs: 0 });
     const report = await check();
-    expect(report.notes.join('\n')).toContain("add_filter( 'rest_allowed_cors_headers'");
-    expect(report.notes.join('\n')).toContain("array( 'X-App-Version', 'X-Device-Type' )");
-    expect(row(report, 'Access-Control-Max-Age')).toMatchObject({ level: 'warn' });
+    expect(row(report, 'token request')?.level).toBe('warn');
+    expect(row(report, 'Authorization header')?.result).toMatch(
+      /^dropped before WordPress: 401 on every GET/,
+    );
+    expect(row(report, 'refused token')?.level).toBe('skip');
+  });
+
+  it("shows a GET's error body on its own row", async () => {
+    demo.state.faults.set({ endpoint: 'events', status: 500 });
+    expect(row(await check(), 'GET events')?.result).toBe(
+      '500, application/json, utf-8, JSON: demo_fault (Fault switched on for this endpoint): the app shows nothing from it',
+    );
+  });
+
+  it('hides the password where an answer quotes it', async () => {
+    demo.state.faults.set({
+      endpoint: 'token',
+      status: 403,
+      body: {
+        raw: JSON.stringify({
+          code: 'incorrect_password',
+          message: `<b>${account.servicePassword}</b> is wrong`,
+        }),
+      },
+    });
+    const report = await check();
+    expect(row(report, 'token request')?.result).toMatch(
+      /^403 incorrect_password \(\(hidden\) is wrong\): the account is refused/,
+    );
+    expectNoSecret(report);
   });
 
   it('reaches a site with plain permalinks once built with the base it names', async () => {
@@ -97,14 +286,6 @@ describe('site:check against the demo', () => {
     const report = await check({ apiBaseUrl: `${demo.url}/index.php?rest_route=` });
     expect(failing(report)).toEqual([]);
     expect(row(report, 'GET events')?.result).toMatch(/JSON, \d+ read/);
-  });
-
-  it('names a redirect on the token endpoint alone', async () => {
-    demo.state.site = { ...demo.state.site, redirect: { status: 307, to: 'https://elsewhere.example' } };
-    const report = await check({ apiBaseUrl: `${demo.url}/wp-json` });
-    expect(row(report, 'token request')?.result).toBe(
-      'redirect 307 to https://elsewhere.example/wp-json/jwt-auth/v1/token: the app follows none ("Authentication failed")',
-    );
   });
 
   it('gives the records that the app reads and skips, with the first reasons', async () => {
@@ -121,9 +302,9 @@ describe('site:check against the demo', () => {
     });
   });
 
-  it('exits 1 on a blocker and 0 without, from the command line', async () => {
-    const cli = () =>
-      run(process.execPath, ['--import', 'tsx', 'scripts/site-check.ts', demo.url], {
+  it('exits 1 on a blocker and 0 without, from the command line, and 2 on a bad target', async () => {
+    const cli = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'scripts/site-check.ts', demo.url, ...args], {
         env: { ...process.env },
       });
     const ok = await cli();
@@ -133,6 +314,27 @@ describe('site:check against the demo', () => {
       code: 1,
       stdout: expect.stringContaining('rest_allowed_cors_headers'),
     });
+    const android = await cli('--target', 'android');
+    expect(android.stdout).toContain('No blocker.');
+    expect(android.stdout).not.toContain('rest_allowed_cors_headers');
+    await expect(cli('--target', 'tv')).rejects.toMatchObject({ code: 2 });
+  });
+});
+
+describe('site:check with the token on another site', () => {
+  let other: DemoServer;
+  beforeAll(async () => {
+    other = await startDemo({ port: 0 });
+  });
+  afterAll(() => other.close());
+
+  it('names a redirect on the token endpoint alone', async () => {
+    other.state.site = { ...other.state.site, redirect: { status: 307, to: 'https://elsewhere.example' } };
+    const report = await check({ authBaseUrl: `${other.url}/wp-json` });
+    expect(row(report, 'token request')?.result).toBe(
+      'redirect 307 to https://elsewhere.example/wp-json/jwt-auth/v1/token: the app follows none ("Authentication failed")',
+    );
+    expect(row(report, 'site address')?.level).toBe('ok');
   });
 });
 

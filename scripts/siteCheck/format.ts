@@ -1,6 +1,7 @@
 import type { Report } from './check';
 
-const MARK = { ok: 'ok', warn: 'WARN', fail: 'FAIL' } as const;
+// A row not checked because of a fault on another row is marked with a dash.
+const MARK = { ok: 'ok', warn: 'WARN', fail: 'FAIL', skip: '-' } as const;
 
 /** One table (check, verdict, result), then the notes and a line with the number of blockers. */
 export function formatReport(site: string, report: Report): string {
@@ -16,7 +17,7 @@ export function formatReport(site: string, report: Report): string {
     row(['-'.repeat(widths[0]), '-'.repeat(widths[1]), '------']),
     ...lines.map(row),
   ];
-  if (report.notes.length > 0) out.push('', ...report.notes);
+  for (const note of report.notes) out.push('', note);
   out.push(
     '',
     report.blockers === 0 ? 'No blocker.' : `${report.blockers} blocker${report.blockers === 1 ? '' : 's'}.`,

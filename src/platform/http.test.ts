@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CacheHeaders } from '../../demo/stockSite';
 import { useDemoBackend } from '../../demo/testing';
-import { decodeBody, fetchHttpClient } from './http';
+import { decodeBody, fetchHttpClient, mayBeKeptOnAGuess } from './http';
 import type { HttpRequest } from './types';
 
 const demo = useDemoBackend();
@@ -158,5 +159,65 @@ describe('fetchHttpClient', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('mayBeKeptOnAGuess', () => {
+  const modified = { 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' };
+  it.each<[string, Record<string, string>, boolean]>([
+    ['no cache headers at all', {}, false],
+    ["WordPress's no-cache set", { 'Cache-Control': 'no-cache, must-revalidate, max-age=0' }, false],
+    ['a Last-Modified alone', modified, true],
+    ['a Last-Modified with Cache-Control public', { ...modified, 'Cache-Control': 'public' }, true],
+    ['a Last-Modified with private', { ...modified, 'Cache-Control': 'private' }, true],
+    ['a Last-Modified with max-age', { ...modified, 'Cache-Control': 'max-age=60' }, false],
+    ['a Last-Modified with s-maxage', { ...modified, 'Cache-Control': 'public, s-maxage=60' }, false],
+    ['a Last-Modified with no-store', { ...modified, 'Cache-Control': 'no-store' }, false],
+    ['a Last-Modified with Expires', { ...modified, Expires: 'Wed, 11 Jan 1984 05:00:00 GMT' }, false],
+    ['a Last-Modified with Pragma no-cache', { ...modified, Pragma: 'no-cache' }, false],
+  ])('%s: %s', (_name, headers, expected) => {
+    expect(mayBeKeptOnAGuess(new Headers(headers))).toBe(expected);
+  });
+});
+
+describe('fetchHttpClient and the browser cache', () => {
+  /** The real fetch to the demo, noting the cache mode of every request. */
+  function recordingFetch(modes: string[]): typeof fetch {
+    return (input, init) => {
+      modes.push(`${init?.method} ${init?.cache}`);
+      return fetch(input, init);
+    };
+  }
+
+  it.each<[CacheHeaders, string[]]>([
+    ['none', ['GET default', 'GET default']],
+    ['wordpress', ['GET default', 'GET default']],
+    // Asked again at once with revalidation, and from then on with revalidation only.
+    ['last-modified', ['GET default', 'GET no-cache', 'GET no-cache']],
+  ])('asks with the cache modes that keep preflights cached, answers %s', async (cacheHeaders, expected) => {
+    demo.state.site = { ...demo.state.site, cacheHeaders };
+    const modes: string[] = [];
+    const client = fetchHttpClient(5000, { fetchImpl: recordingFetch(modes) });
+    const request = await channelsRequest();
+    const first = await client.send(request);
+    demo.state.content.setRaw('channels', '[]');
+    const second = await client.send(request);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body).toBe('[]');
+    expect(modes).toEqual(expected);
+  });
+
+  it('posts the token request in the default mode, never revalidated', async () => {
+    demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
+    const modes: string[] = [];
+    const client = fetchHttpClient(5000, { fetchImpl: recordingFetch(modes) });
+    const answer = await client.send({
+      method: 'POST',
+      url: `${demo.url}/wp-json/jwt-auth/v1/token`,
+      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      body: JSON.stringify({ username: 'nobody', password: 'wrong' }),
+    });
+    expect(answer.status).toBe(403);
+    expect(modes).toEqual(['POST default']);
   });
 });

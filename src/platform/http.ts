@@ -95,6 +95,17 @@ async function readBody(response: Response, maxBytes: number, onChunk: () => voi
 }
 
 /**
+ * True when an answer names no freshness of its own but has a `Last-Modified`: a browser may then
+ * keep it for a tenth of its age and hand it out again without asking the site (Chromium does, even
+ * to a request with another token). Only headers a page of another origin may read are consulted.
+ */
+export function mayBeKeptOnAGuess(headers: Headers): boolean {
+  if (!headers.has('last-modified') || headers.has('expires')) return false;
+  if (/no-cache/i.test(headers.get('pragma') ?? '')) return false;
+  return !/(?:^|[,\s])(?:max-age|s-maxage|no-cache|no-store)\b/i.test(headers.get('cache-control') ?? '');
+}
+
+/**
  * HTTP over `fetch`. The time-out measures waiting, not downloading: it runs until the response
  * starts, then again between any two chunks of the body, so a slow line that keeps delivering is
  * read to the end. An answer beyond `maxBodyBytes` fails like any other failed request.
@@ -102,6 +113,8 @@ async function readBody(response: Response, maxBytes: number, onChunk: () => voi
 export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {}): HttpClient {
   const fetchImpl = options.fetchImpl ?? fetch;
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  // Addresses whose answers the browser might keep on a guess: asked with revalidation from then on.
+  const revalidated = new Set<string>();
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -126,17 +139,33 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
       try {
         const headers = new Headers();
         for (const [name, value] of request.headers) headers.append(name, value);
-        const response = await bounded(
-          fetchImpl(request.url, {
-            method: request.method,
-            headers,
-            body: request.body,
-            signal: controller.signal,
-            credentials: 'omit',
-            cache: 'no-store',
-            redirect: request.followRedirects === false ? 'manual' : 'follow',
-          }),
-        );
+        // 'default', not 'no-store': Chromium consults its preflight cache in this mode only, so a
+        // site's Access-Control-Max-Age spares a preflight before each request. The answers stay as
+        // fresh as the site's Cache-Control says (WordPress sends no-cache); the token POST is never
+        // cached. 'no-cache' revalidates, for the answers a browser would otherwise keep on a guess.
+        // In these modes Chromium holds a second GET of one address until the first one's headers
+        // have come: a preflight saved is worth more than that wait.
+        const ask = (cache: RequestCache) =>
+          bounded(
+            fetchImpl(request.url, {
+              method: request.method,
+              headers,
+              body: request.body,
+              signal: controller.signal,
+              credentials: 'omit',
+              cache,
+              redirect: request.followRedirects === false ? 'manual' : 'follow',
+            }),
+          );
+        const get = request.method === 'GET';
+        let response = await ask(get && revalidated.has(request.url) ? 'no-cache' : 'default');
+        if (get && !revalidated.has(request.url) && mayBeKeptOnAGuess(response.headers)) {
+          // This answer may be an old copy from an earlier visit: ask the site itself.
+          revalidated.add(request.url);
+          void response.body?.cancel().catch(() => {});
+          arm();
+          response = await ask('no-cache');
+        }
         // A browser hides a refused redirect's target (an opaque answer); Node shows the 3xx itself.
         if (
           request.followRedirects === false &&

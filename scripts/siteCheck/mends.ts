@@ -1,0 +1,40 @@
+/** The texts that site:check prints under its table: what to add to a site for each fault it names. */
+
+export const CORS_FILTER = `add_filter( 'rest_allowed_cors_headers', function ( $headers ) {
+	return array_merge( $headers, array( 'X-App-Version', 'X-Device-Type' ) );
+} );`;
+
+export const CORS_FILTER_NOTE = [
+  "Add to the site (a small plugin or the theme), so that browsers may send the app's headers:",
+  CORS_FILTER,
+].join('\n');
+
+export const SETENVIF_MEND = 'SetEnvIf Authorization "(.*)" HTTP_AUTHORIZATION=$1';
+export const REWRITE_MEND = 'RewriteRule .* - [E=HTTP_AUTHORIZATION:%{HTTP:Authorization}]';
+
+export const AUTHORIZATION_NOTE = [
+  'The web server keeps the Authorization header from WordPress (Apache does unless told to pass it',
+  "on; WordPress's own .htaccess block for pretty permalinks does). Either line mends it, in the",
+  ".htaccess of the site's root:",
+  `  ${SETENVIF_MEND}`,
+  "or, inside WordPress's block (after RewriteEngine On):",
+  `  ${REWRITE_MEND}`,
+].join('\n');
+
+export const MAX_AGE_APACHE = `<If "%{REQUEST_METHOD} == 'OPTIONS'">
+  Header always set Access-Control-Max-Age "600"
+</If>`;
+
+export const MAX_AGE_HOOK = `add_filter( 'rest_pre_serve_request', function ( $served, $result, $request ) {
+	if ( 'OPTIONS' === $request->get_method() ) {
+		header( 'Access-Control-Max-Age: 600' );
+	}
+	return $served;
+}, 10, 3 );`;
+
+export const MAX_AGE_NOTE = [
+  "Let browsers keep a preflight for 10 minutes: in the .htaccess of the site's root (mod_headers),",
+  MAX_AGE_APACHE,
+  "or in the site's plugin:",
+  MAX_AGE_HOOK,
+].join('\n');
