@@ -1,5 +1,5 @@
 import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from './demo';
-import { focusedClass, focusedIndex } from './homeHelpers';
+import { focusedClass, focusedClassAfter, focusedIndex } from './homeHelpers';
 import { openFromDrawer, openHome, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 
@@ -240,9 +240,8 @@ test.describe('the drawer', () => {
         await expect(home.locator('.home-nav-item').first()).toBeFocused();
         await press(page, Array(c.downs).fill('ArrowDown'));
         await expect(home.locator('.home-nav-item').nth(c.downs)).toBeFocused();
-        await press(page, ['Enter']);
         // The choice releases the focus at once; the page follows shortly after.
-        expect(await focusedClass(page)).toBe('nothing');
+        expect(await focusedClassAfter(page, 'Enter')).toBe('nothing');
         await expect(page.locator('section.page')).toHaveCount(2);
         await expect(home.locator('.home-drawer')).toHaveCount(0);
         await expect(page.locator('section.page').first()).toHaveClass(/page--covered/);
@@ -283,8 +282,7 @@ test.describe('Select on a card', () => {
       const opened: string[] = [];
       context.on('page', (p) => opened.push(p.url()));
       const firstPopup = context.waitForEvent('page');
-      await press(page, ['Enter']);
-      expect(await focusedClass(page)).toBe('nothing');
+      expect(await focusedClassAfter(page, 'Enter')).toBe('nothing');
       // A second press finds nothing focused and does nothing.
       await press(page, ['Enter']);
       const popup = await firstPopup;

@@ -62,3 +62,24 @@ export async function focusedIndex(page: Page): Promise<number> {
     return item ? Number(item.dataset.index) : -1;
   });
 }
+
+/**
+ * Presses `key` and answers what held the focus once the page had handled it, read before any
+ * timer it started could run: a busy machine may run the 50 ms wait and what follows it before
+ * a later read.
+ */
+export async function focusedClassAfter(page: Page, key: string): Promise<string> {
+  await page.evaluate(() => {
+    const w = window as { focusAfterKey?: string };
+    delete w.focusAfterKey;
+    const read = () => {
+      const el = document.activeElement;
+      w.focusAfterKey = el && el !== document.body ? (el as HTMLElement).className : 'nothing';
+    };
+    // A zero timer set while the key is dispatched runs after every handler and before longer timers.
+    window.addEventListener('keydown', () => setTimeout(read, 0), { capture: true, once: true });
+  });
+  await page.keyboard.press(key);
+  const read = await page.waitForFunction(() => (window as { focusAfterKey?: string }).focusAfterKey);
+  return (await read.jsonValue()) as string;
+}
