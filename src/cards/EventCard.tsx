@@ -2,6 +2,7 @@ import type { Event } from '../backend/records';
 import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
 import { useAfterHold } from '../ui/useAfterHold';
+import { eventCardName } from './cardNames';
 import { eventDateLine, statusColor } from './eventFormat';
 import { Picture } from './Picture';
 import './cards.css';
@@ -49,7 +50,8 @@ export interface EventCardProps {
 export function EventCard({ event, onTap }: EventCardProps) {
   const whole = useAfterHold();
   return (
-    <div class="event-card" {...choosable(onTap)}>
+    // Its name says what the whole card shows, also while a held key leaves only the title drawn.
+    <div class="event-card" {...choosable(onTap)} aria-label={eventCardName(event)}>
       <div class="event-card__title">{event.title}</div>
       {whole && <EventDetails event={event} />}
     </div>
