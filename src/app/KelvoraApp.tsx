@@ -1,5 +1,6 @@
 import '../ui/theme.css';
 import '../ui/focusLayers.css';
+import '../ui/a11y.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';
