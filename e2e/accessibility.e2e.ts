@@ -262,7 +262,7 @@ test.describe('every focus stop, reached by remote keys, has an actionable role 
     });
   }
 
-  test('the menu button says the drawer is open while it is, and closed again after Back', async ({
+  test('the menu button says it is collapsed; while the drawer is open it is the "Menu" navigation and the page behind it is out of the tree', async ({
     page,
   }) => {
     await openHome(page);
@@ -271,10 +271,12 @@ test.describe('every focus stop, reached by remote keys, has an actionable role 
     await expect.poll(() => spokenFocus(page)).toEqual(menu(false));
     await press(page, 'Enter');
     await expect.poll(() => spokenFocus(page)).toEqual(button('Home'));
-    expect(await menuButton.getAttribute('aria-expanded')).toBe('true');
+    expect(await axNode(page.locator('.home-drawer'))).toMatchObject({ role: 'navigation', name: 'Menu' });
+    // The page behind an open drawer is inert: nothing of it, the menu button included, is given to a reader.
+    expect(await axNode(menuButton)).toMatchObject({ ignored: true });
     await press(page, 'Escape');
     await expect(page.locator('.home-drawer')).toHaveCount(0);
-    expect(await axNode(menuButton)).toMatchObject({ role: 'button', name: 'Menu' });
+    expect(await axNode(menuButton)).toMatchObject({ role: 'button', name: 'Menu', ignored: false });
     await press(page, 'ArrowUp');
     await expect.poll(() => spokenFocus(page)).toEqual(menu(false));
   });
@@ -367,8 +369,7 @@ test.describe('one polite live region, there from start-up, says each text once'
       expect(await page.evaluate(() => window.__regionTextAtBirth)).toBe('');
       const region = page.getByRole('status');
       await expect(region).toHaveCount(1);
-      expect(await axNode(region)).toMatchObject({ role: 'status' });
-      expect(await region.getAttribute('aria-live')).toBe('polite');
+      expect(await axNode(region)).toMatchObject({ role: 'status', live: 'polite', ignored: false });
       if (texts.length > 0)
         await expect(region).toMatchAriaSnapshot(`- status: ${JSON.stringify(texts.at(-1))}`);
     });
@@ -396,6 +397,7 @@ test.describe('dialog and progress indicators', () => {
       name: 'KLVPlayer Not Found',
       description: 'KLVPlayer is required to play this stream. Would you like to install it?',
       value: '',
+      ignored: false,
       modal: true,
     });
   });

@@ -127,9 +127,17 @@ export async function spokenFocus(page: Page): Promise<Spoken | null> {
 }
 
 /** One element's node as the tree has it: role, name, description, value, and whether it is modal. */
-export async function axNode(
-  locator: Locator,
-): Promise<{ role: string; name: string; description: string; value: string; modal?: boolean }> {
+export async function axNode(locator: Locator): Promise<{
+  role: string;
+  name: string;
+  description: string;
+  value: string;
+  /** Left out of what assistive technology is given (hidden, inert). */
+  ignored: boolean;
+  modal?: boolean;
+  /** For a live region: how it is announced (polite, assertive). */
+  live?: string;
+}> {
   const page = locator.page();
   // Handed over through the page, so that only the protocol's own handles are used.
   await locator.evaluate((el) => {
@@ -142,11 +150,14 @@ export async function axNode(
   if (!objectId) throw new Error('no such element');
   const [self] = await nodeAndAncestors(page, objectId);
   const modal = property(self, 'modal');
+  const live = property(self, 'live');
   return {
     role: text(self.role),
     name: text(self.name),
     description: text(self.description),
     value: text(self.value),
+    ignored: self.ignored,
     ...(typeof modal === 'boolean' ? { modal } : {}),
+    ...(typeof live === 'string' ? { live } : {}),
   };
 }
