@@ -66,7 +66,7 @@ test.describe('the about text', () => {
       await expect(description(page)).toHaveText(c.description);
       await expect(developer(page)).toHaveText(`Developer: ${c.developer}`);
       await expect(screen(page).locator('.about-description *')).toHaveCount(0);
-      await expect(page).toHaveTitle('Kelvora');
+      await expect(page).toHaveTitle('About - Kelvora');
       // The default links are the site's own pages.
       const root = baseURL!.replace(/\/+$/, '');
       expect(await openedBy(page, () => press(page, 'Enter'))).toBe(`${root}/`);
@@ -192,7 +192,7 @@ test.describe('links the launcher must not open', () => {
       await expect(notice(page)).toHaveText('Could not launch market://details?id=x');
       await settle(page);
       expect(opened).toBe(0);
-      await expect(page).toHaveTitle('Kelvora');
+      await expect(page).toHaveTitle('About - Kelvora');
       await expect(privacy(page)).toBeFocused();
     });
   }

@@ -354,7 +354,7 @@ test('every focus look fades its layers by opacity and animates no shadow, borde
   const screens: (() => Promise<void>)[] = [
     async () => {
       await page.goto('/');
-      await expect(page.getByText('An update is available!')).toBeVisible();
+      await expect(page.locator('.splash').getByText('An update is available!')).toBeVisible();
     },
     async () => {
       await press(page, ['ArrowDown', 'ArrowDown']);

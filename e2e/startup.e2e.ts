@@ -159,7 +159,7 @@ test.describe('error view', () => {
     // Another version left a number where the version text belongs.
     await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
     await page.goto('/');
-    await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+    await expect(splash(page).getByText(ERROR_TEXT)).toBeVisible();
     const visit = page.getByRole('button', { name: 'Visit Website' });
     const proceed = page.getByRole('button', { name: 'Continue to App' });
     await expect(visit).toBeVisible();
@@ -174,7 +174,7 @@ test.describe('error view', () => {
     const site = await opened;
     expect(new URL(site.url()).href).toBe(new URL(baseURL!).href);
     await site.close();
-    await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+    await expect(splash(page).getByText(ERROR_TEXT)).toBeVisible();
 
     await page.keyboard.press('ArrowDown');
     await expect(proceed).toBeFocused();
@@ -211,7 +211,7 @@ test.describe('error view', () => {
         };
       });
       await page.goto('/');
-      await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+      await expect(splash(page).getByText(ERROR_TEXT)).toBeVisible();
 
       await page.keyboard.press('ArrowDown');
       await expect(page.getByRole('button', { name: 'Visit Website' })).toBeFocused();
@@ -220,7 +220,7 @@ test.describe('error view', () => {
       const site = await opened;
       expect(site.url()).toBe(expected(origin(baseURL)));
       await site.close();
-      await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+      await expect(splash(page).getByText(ERROR_TEXT)).toBeVisible();
     });
   }
 });
@@ -273,7 +273,7 @@ test.describe('update view', () => {
   }) => {
     await offerUpdate(request, origin(baseURL), `${origin(baseURL)}/demo/site/?get=3.2.0`);
     await page.goto('/');
-    await expect(page.getByText('An update is available!')).toBeVisible();
+    await expect(splash(page).getByText('An update is available!')).toBeVisible();
     expect(await focusedText(page)).toBeNull();
 
     await page.keyboard.press('ArrowDown');
@@ -317,14 +317,15 @@ test.describe('update view', () => {
 
       await page.clock.pauseAt(Date.now() + 1000);
       await page.keyboard.press('Enter');
-      const notice = page.getByText('Could not launch URL');
+      // The notice as drawn (the live region keeps its text for screen readers).
+      const notice = page.locator('.snackbar').getByText('Could not launch URL');
       await expect(notice).toBeVisible();
       await page.clock.runFor(3990);
       await expect(notice).toBeVisible();
       await page.clock.runFor(20);
       await expect(notice).toHaveCount(0);
 
-      await expect(page.getByText('An update is available!')).toBeVisible();
+      await expect(splash(page).getByText('An update is available!')).toBeVisible();
       expect(popups).toEqual([]);
     });
   }

@@ -1,6 +1,10 @@
 import { main } from './app/main';
 import { choosePlatform, setPlatform } from './platform/current';
+import { installAnnouncer } from './ui/announcer';
 import { performBack } from './ui/keys';
+
+// Before anything can be announced: screen readers hear a live region only once it exists.
+installAnnouncer();
 
 void choosePlatform({ back: performBack }).then((platform) => {
   setPlatform(platform);

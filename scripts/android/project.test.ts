@@ -159,6 +159,61 @@ describe('the Android TV project', () => {
   });
 });
 
+describe('what TalkBack reaches of the shell', () => {
+  const activity = 'app/src/main/java/com/kelvora/box/MainActivity.java';
+  const layout = committed.text(PATHS.mainLayout)!;
+  const bridge = committed.text(PATHS.bridgeLayout)!;
+
+  it('as committed, and as Capacitor lays out its WebView, hides nothing and lets the WebView take the focus', () => {
+    expect(bridge).toContain('CapacitorWebView');
+    expect(check(committed).filter((p) => /TalkBack|focus/.test(p))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a layout that hides the WebView and all in it',
+      {
+        [PATHS.mainLayout]: layout.replace(
+          '<WebView',
+          '<WebView android:importantForAccessibility="noHideDescendants"',
+        ),
+      },
+      `${PATHS.mainLayout}: <WebView> is hidden from TalkBack (importantForAccessibility noHideDescendants)`,
+    ],
+    [
+      'a root layout that is not important for accessibility',
+      {
+        [PATHS.mainLayout]: layout.replace(
+          'android:layout_height="match_parent"',
+          'android:layout_height="match_parent" android:importantForAccessibility="no"',
+        ),
+      },
+      `${PATHS.mainLayout}: <androidx.coordinatorlayout.widget.CoordinatorLayout> is hidden from TalkBack (importantForAccessibility no)`,
+    ],
+    [
+      'a bridge layout whose WebView cannot take the focus',
+      {
+        [PATHS.bridgeLayout]: bridge.replace(
+          '<com.getcapacitor.CapacitorWebView',
+          '<com.getcapacitor.CapacitorWebView android:focusable="false"',
+        ),
+      },
+      `${PATHS.bridgeLayout}: the WebView cannot take the focus`,
+    ],
+    [
+      'an activity that takes the WebView out of the tree',
+      {
+        [activity]:
+          'package com.kelvora.box;\nimport android.view.View;\nimport com.getcapacitor.BridgeActivity;\npublic class MainActivity extends BridgeActivity {\n  @Override public void onStart() { super.onStart(); bridge.getWebView().setImportantForAccessibility(View.IMPORTANT_FOR_ACCESSIBILITY_NO); }\n}\n',
+      },
+      `${activity} changes what TalkBack or the remote's focus reaches of the WebView`,
+    ],
+    ['no main activity', { [activity]: undefined }, `${activity} is missing`],
+  ])('fails on %s', (_, replaced, problem) => {
+    expect(check(withFiles(replaced))).toContain(problem);
+  });
+});
+
 describe('what android:sync writes', () => {
   it('refuses cleartext except towards a site that is itself plain http', () => {
     const hosts = (site: string, auth?: string) => {
@@ -189,6 +244,8 @@ describe('what android:sync writes', () => {
     const gradle = withGradleSettings(committed.text(PATHS.buildGradle)!, settings);
     expect(readGradle(gradle)).toEqual({
       applicationId: 'com.example.tv',
+      // The app's own classes keep their package whatever the application id.
+      namespace: 'com.kelvora.box',
       versionName: '3.1.0',
       versionCode: 30100,
       placeholders: { kelvoraPlayerPackageId: 'com.example.player', kelvoraAdmobAppId: 'ca-app-pub-1~2' },

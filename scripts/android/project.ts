@@ -20,6 +20,10 @@ export const PATHS = {
   googleServices: 'app/google-services.json',
   syncedConfig: 'app/src/main/assets/capacitor.config.json',
   syncedIndex: 'app/src/main/assets/public/index.html',
+  mainLayout: 'app/src/main/res/layout/activity_main.xml',
+  /** The layout that Capacitor's BridgeActivity puts around its WebView (the library is built from source). */
+  bridgeLayout:
+    '../node_modules/@capacitor/android/capacitor/src/main/res/layout/capacitor_bridge_layout_main.xml',
 } as const;
 
 /** Every build setting that reaches the Android project. */
@@ -133,6 +137,8 @@ export function withGradleSettings(gradle: string, settings: ShellSettings): str
 
 export interface GradleSettings {
   applicationId?: string;
+  /** The Java package of the app's own classes (MainActivity). */
+  namespace?: string;
   versionName?: string;
   versionCode?: number;
   placeholders: Record<string, string>;
@@ -150,6 +156,7 @@ export function readGradle(gradle: string): GradleSettings {
   for (const [, key, value] of list.matchAll(/(\w+):\s*"([^"]*)"/g)) placeholders[key] = value;
   return {
     applicationId: /applicationId "([^"]*)"/.exec(gradle)?.[1],
+    namespace: /namespace\s*=?\s*"([^"]*)"/.exec(gradle)?.[1],
     versionName: /versionName "([^"]*)"/.exec(gradle)?.[1],
     versionCode: versionCodeOf(gradle),
     placeholders,
@@ -334,6 +341,51 @@ function checkShellConfig(config: ShellConfig, settings: ShellSettings): string[
   return problems;
 }
 
+/** Values that take a view and everything in it out of what TalkBack reads. */
+const HIDING = new Set(['no', 'noHideDescendants']);
+/** Java that takes the WebView (or the activity's views) away from TalkBack or from the remote's focus. */
+const HIDING_JAVA =
+  /setImportantForAccessibility|IMPORTANT_FOR_ACCESSIBILITY_NO|setAccessibilityDelegate|setFocusable\(\s*false|setFocusableInTouchMode\(\s*false|setDescendantFocusability/;
+
+function everyElement(element: XmlElement): XmlElement[] {
+  return [element, ...element.children.flatMap(everyElement)];
+}
+
+/**
+ * The WebView hands the page's accessibility tree to TalkBack as it is: nothing in the shell may
+ * hide a view from it, and the WebView must be able to take the focus (the remote drives it).
+ */
+function checkAccessibility(files: ProjectFiles, namespace: string | undefined): string[] {
+  const problems: string[] = [];
+  for (const path of [PATHS.manifest, PATHS.mainLayout, PATHS.bridgeLayout]) {
+    const text = files.text(path);
+    if (text === undefined) continue;
+    let root: XmlElement;
+    try {
+      root = parseXml(text);
+    } catch {
+      continue; // the manifest's own check reports it
+    }
+    for (const element of everyElement(root)) {
+      const important = attr(element, 'importantForAccessibility');
+      if (important && HIDING.has(important))
+        problems.push(
+          `${path}: <${element.name}> is hidden from TalkBack (importantForAccessibility ${important})`,
+        );
+      if (element.name.endsWith('WebView') && attr(element, 'focusable') === 'false')
+        problems.push(`${path}: the WebView cannot take the focus`);
+    }
+  }
+  if (namespace) {
+    const activity = `app/src/main/java/${namespace.replace(/\./g, '/')}/MainActivity.java`;
+    const java = files.text(activity);
+    if (java === undefined) problems.push(`${activity} is missing`);
+    else if (HIDING_JAVA.test(java))
+      problems.push(`${activity} changes what TalkBack or the remote's focus reaches of the WebView`);
+  }
+  return problems;
+}
+
 /** Every way the Android project falls short of a TV build of these settings; empty when it is sound. */
 export function checkAndroidProject(
   files: ProjectFiles,
@@ -350,6 +402,7 @@ export function checkAndroidProject(
   if (gradle.versionName !== APP_VERSION)
     problems.push(`${PATHS.buildGradle}: versionName ${gradle.versionName}, the app is ${APP_VERSION}`);
   problems.push(...checkManifest(files, settings, gradle.placeholders));
+  problems.push(...checkAccessibility(files, gradle.namespace));
 
   if (files.text(PATHS.strings) !== stringsXml(settings))
     problems.push(`${PATHS.strings} does not carry the app name and id of the settings`);

@@ -1,15 +1,16 @@
 import '../ui/theme.css';
 import '../ui/focusLayers.css';
+import '../ui/a11y.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';
 import { NavigatorHost, type Route } from '../ui/navigator';
 import { OverlayHost } from '../ui/OverlayHost';
+import { APP_TITLE } from '../ui/screenTitle';
 import { SplashScreen } from './SplashScreen';
 
 /** The app's only locale: dates and texts are en-US whatever the device's language. */
 export const APP_LOCALE = 'en-US';
-export const APP_TITLE = 'Kelvora';
 
 const firstRoute: Route = () => <SplashScreen />;
 

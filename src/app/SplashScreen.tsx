@@ -6,6 +6,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { nextFrame } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import { useApi } from '../screens/useApi';
+import { announce } from '../ui/announcer';
 import { navigator } from '../ui/navigator';
 import { openLink } from '../ui/openLink';
 import { useMounted } from '../ui/useMounted';
@@ -13,6 +14,7 @@ import { runSplashSequence } from './splashSequence';
 import './SplashScreen.css';
 
 const ERROR_MESSAGE = 'There was an error loading app data. You can try again or continue to the app.';
+const UPDATE_MESSAGE = 'An update is available!';
 
 /** What the screen shows below its logo. */
 type SplashView =
@@ -59,9 +61,11 @@ export function SplashScreen() {
           return;
         case 'update':
           show({ kind: 'update', updateUrl: outcome.updateUrl });
+          if (mounted.current) announce(UPDATE_MESSAGE);
           return;
         case 'error':
           show({ kind: 'error', websiteUrl: outcome.websiteUrl });
+          if (mounted.current) announce(ERROR_MESSAGE);
           return;
         case 'gone':
           return;
@@ -76,12 +80,15 @@ export function SplashScreen() {
   return (
     <div class="splash" style={{ backgroundImage: `url(${splashBackground})` }}>
       <div class="splash__column">
-        <img class="splash__logo" src={splashLogo} width={200} height={200} alt="Kelvora" />
+        {/* The logo says the app's name; the heading says it to screen readers. */}
+        <h1 class="visually-hidden">Kelvora</h1>
+        <img class="splash__logo" src={splashLogo} width={200} height={200} alt="" />
         {view.kind === 'loading' ? (
           <div class="splash__view splash__view--loading">
             <div
               class="splash__progress"
               role="progressbar"
+              aria-label="Loading"
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(view.progress * 100)}
@@ -102,7 +109,7 @@ export function SplashScreen() {
           </div>
         ) : view.kind === 'update' ? (
           <div class="splash__view splash__view--update">
-            <p class="splash__text splash__message">An update is available!</p>
+            <p class="splash__text splash__message">{UPDATE_MESSAGE}</p>
             <button type="button" class="splash__button focus-layers" onClick={() => open(view.updateUrl)}>
               Update Now
             </button>

@@ -1,6 +1,7 @@
 import type { Channel } from '../backend/records';
 import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
+import { channelCardName } from './cardNames';
 import { Picture } from './Picture';
 import './cards.css';
 
@@ -17,7 +18,7 @@ export interface ChannelCardProps {
  */
 export function ChannelCard({ channel, onTap }: ChannelCardProps) {
   return (
-    <div class="channel-card" {...choosable(onTap)}>
+    <div class="channel-card" {...choosable(onTap)} aria-label={channelCardName(channel)}>
       <div class="channel-card__clip">
         <Picture
           key={channel.image_url}

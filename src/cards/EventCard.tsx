@@ -2,6 +2,7 @@ import type { Event } from '../backend/records';
 import { choosable } from '../ui/choosable';
 import { Icon } from '../ui/Icon';
 import { useAfterHold } from '../ui/useAfterHold';
+import { eventCardName } from './cardNames';
 import { eventDateLine, statusColor } from './eventFormat';
 import { Picture } from './Picture';
 import './cards.css';
@@ -12,7 +13,11 @@ const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
 export function StatusBadge({ status }: { status: string }) {
   const colour = statusColor(status);
   return (
-    <span class="status-badge" style={{ color: colour, borderColor: colour, backgroundColor: `${colour}33` }}>
+    <span
+      class="status-badge"
+      aria-hidden="true"
+      style={{ color: colour, borderColor: colour, backgroundColor: `${colour}33` }}
+    >
       {status}
     </span>
   );
@@ -50,7 +55,13 @@ export function EventCard({ event, onTap }: EventCardProps) {
   const whole = useAfterHold();
   return (
     <div class="event-card" {...choosable(onTap)}>
-      <div class="event-card__title">{event.title}</div>
+      {/* Screen readers hear the card in the order that matters, not the order it is drawn in, also
+          while a held key leaves only the title drawn. The name is the card's own text, so it
+          begins with the title that a viewer sees (and may say to a voice control). */}
+      <span class="visually-hidden">{eventCardName(event)}</span>
+      <div class="event-card__title" aria-hidden="true">
+        {event.title}
+      </div>
       {whole && <EventDetails event={event} />}
     </div>
   );
@@ -60,17 +71,19 @@ function EventDetails({ event }: { event: Event }) {
   return (
     <>
       <StatusBadge status={event.status} />
-      <div class="event-card__match">
+      <div class="event-card__match" aria-hidden="true">
         <TeamColumn logo={event.team_a_logo} name={event.team_a} />
         <span class="event-card__vs">VS</span>
         <TeamColumn logo={event.team_b_logo} name={event.team_b} />
       </div>
-      <div class="event-card__date">{eventDateLine(event)}</div>
-      <div class="event-card__line event-card__animator">
+      <div class="event-card__date" aria-hidden="true">
+        {eventDateLine(event)}
+      </div>
+      <div class="event-card__line event-card__animator" aria-hidden="true">
         <Icon name="mic" size={16} color={DIM_WHITE} />
         <span class="event-card__line-text">{event.animator}</span>
       </div>
-      <div class="event-card__line event-card__channel">
+      <div class="event-card__line event-card__channel" aria-hidden="true">
         <Icon name="tv" size={16} color={DIM_WHITE} />
         <span class="event-card__line-text">{event.channel.name}</span>
       </div>

@@ -52,7 +52,7 @@ export function Drawer({ navRefs, layerCloser, onClose, onChoose }: DrawerProps)
   return (
     <div ref={layer} class="home-drawer-layer">
       <div class="home-scrim" onClick={onClose} />
-      <nav class="home-drawer">
+      <nav class="home-drawer" aria-label="Menu">
         <div class="home-drawer__header">
           <img class="home-drawer__logo" src={logoUrl} alt="" draggable={false} />
           <div class="home-drawer__name">Kelvora Box</div>

@@ -13,9 +13,11 @@ import { delay } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { showUnreachable } from '../screens/unreachable';
+import { announce } from '../ui/announcer';
 import { releaseFocus } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { navigator } from '../ui/navigator';
+import { useScreenTitle } from '../ui/screenTitle';
 import { useMounted } from '../ui/useMounted';
 import { VirtualRow } from '../ui/virtual';
 import { Drawer, type NavItem } from './Drawer';
@@ -36,6 +38,7 @@ const EVENTS_HEIGHT = 230;
 const CHANNEL_CARD_WIDTH = 240;
 const CHANNEL_ITEM_WIDTH = 12 + CHANNEL_CARD_WIDTH + 12;
 const CHANNELS_HEIGHT = 200;
+const LOADING_TEXT = 'Loading content...';
 
 interface HomeState extends HomeContent {
   isLoading: boolean;
@@ -62,9 +65,12 @@ export function HomeScreen() {
   current.current = state;
   const closeDrawerLayer = useRef<(() => void) | null>(null);
   const focus = useHomeFocus(mounted, () => current.current);
+  useScreenTitle('Home');
 
   useLayoutEffect(() => {
     const platform = getPlatform();
+    // The screen opens on its loading view.
+    announce(LOADING_TEXT);
     const context: HomeLoadContext = { isShown: () => mounted.current, log: (line) => platform.log(line) };
 
     async function loadData(): Promise<void> {
@@ -139,12 +145,15 @@ export function HomeScreen() {
           ref={focus.menuRef}
           class="home-menu"
           tabindex={0}
+          role="button"
+          aria-label="Menu"
+          aria-expanded={drawerOpen}
           onKeyDown={(e) => focus.onMenuKey(e, onMenu)}
           onClick={onMenu}
         >
           <Icon name="menu" color="#fff" />
         </div>
-        <div class="home-title">Kelvora Box</div>
+        <h1 class="home-title">Kelvora Box</h1>
         <div class="home-counts">
           {isLoading ? null : `Events: ${events.length} | Channels: ${channels.length}`}
         </div>
@@ -175,8 +184,8 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
     <main ref={focus.bodyRef} class="home-body">
       {isLoading ? (
         <div class="home-loading">
-          <div class="home-spinner" role="progressbar" />
-          <div>Loading content...</div>
+          <div class="home-spinner" role="progressbar" aria-label="Loading" />
+          <div>{LOADING_TEXT}</div>
         </div>
       ) : (
         <div class="home-list">
@@ -190,6 +199,7 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
                 itemWidth={EVENT_ITEM_WIDTH}
                 height={EVENTS_HEIGHT}
                 paddingStart={8}
+                semantics={{ role: 'list', labelledBy: headingId('Events') }}
                 renderItem={(i) => (
                   <div
                     class="home-row-item home-row-item--event"
@@ -212,6 +222,7 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
                 count={channels.length}
                 itemWidth={CHANNEL_ITEM_WIDTH}
                 height={CHANNELS_HEIGHT}
+                semantics={{ role: 'list', labelledBy: headingId('Channels') }}
                 renderItem={(i) => (
                   <div
                     class="home-row-item home-row-item--channel"
@@ -231,10 +242,15 @@ function HomeBody({ state, focus, play }: HomeBodyProps) {
   );
 }
 
+/** The id of a section's heading, which names its row. */
+const headingId = (title: string) => `home-section-${title.toLowerCase()}`;
+
 function Section({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <div class="home-section">
-      <div class="home-section__title">{title}</div>
+      <h2 id={headingId(title)} class="home-section__title">
+        {title}
+      </h2>
       <div
         class="home-section__content"
         style={{ height: `${title === 'Events' ? EVENTS_HEIGHT : CHANNELS_HEIGHT}px` }}

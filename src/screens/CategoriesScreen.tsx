@@ -36,16 +36,25 @@ const CATEGORY = '.category-button';
 interface CategoryButtonProps {
   category: Category;
   isSelected: boolean;
+  /** Its place in the whole list, which holds only the categories in view. */
+  index: number;
+  count: number;
   onActivate: () => void;
 }
 
-/** One category in the list. Its focus look is CSS, so moving the focus redraws nothing. */
-function CategoryButton({ category, isSelected, onActivate }: CategoryButtonProps) {
+/**
+ * One category in the list. Its focus look is CSS, so moving the focus redraws nothing. Choosing
+ * one shows its channels beside the list, so to assistive technology the list is a tab list.
+ */
+function CategoryButton({ category, isSelected, index, count, onActivate }: CategoryButtonProps) {
   return (
     <button
       type="button"
       class={isSelected ? 'category-button is-selected' : 'category-button'}
-      aria-pressed={isSelected}
+      role="tab"
+      aria-selected={isSelected}
+      aria-posinset={index + 1}
+      aria-setsize={count}
       onClick={onActivate}
     >
       {category.name}
@@ -172,6 +181,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
         channels={channels}
         handle={grid}
         initialWidth={PANE_WIDTH}
+        label={categories[selectedIndex]?.name ?? ''}
         onChoose={(channel) => void beginHandoff()?.launch({ channel })}
         onCellKeyDown={onCellKeyDown}
       />
@@ -195,11 +205,14 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
               paddingStart={LIST_PADDING}
               paddingEnd={LIST_PADDING}
               handle={list}
+              semantics={{ role: 'tablist', label: 'Categories' }}
               renderCell={(index) => (
                 <div class="category-item focus-layers" onKeyDown={onCategoryKeyDown}>
                   <CategoryButton
                     category={categories[index]}
                     isSelected={index === selectedIndex}
+                    index={index}
+                    count={categories.length}
                     onActivate={() => activate(index)}
                   />
                 </div>

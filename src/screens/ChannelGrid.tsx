@@ -25,6 +25,8 @@ export interface ChannelGridProps {
   overlay?: (index: number) => ComponentChild;
   /** Width the grid takes before it is measured (the reference screen's share). */
   initialWidth: number;
+  /** The name of the list of channels, for assistive technology. */
+  label: string;
 }
 
 /**
@@ -58,6 +60,7 @@ export function ChannelGrid(props: ChannelGridProps) {
         paddingStart={PADDING}
         paddingEnd={PADDING}
         handle={props.handle}
+        semantics={{ role: 'list', label: props.label }}
         renderCell={(index) => {
           const channel = channels[index];
           return (

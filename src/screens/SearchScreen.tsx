@@ -6,6 +6,7 @@ import { beginHandoff } from '../handoff/chosenHandoff';
 import { nextFrame } from '../lib/delay';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
+import { announce } from '../ui/announcer';
 import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
@@ -16,7 +17,7 @@ import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
 import { cellIndexOf, focusGridCell } from './gridFocus';
 import { Spinner } from './Spinner';
-import { isBlankTerm, nameMatcher } from './searchMatch';
+import { EMPTY_TERM_TEXT, isBlankTerm, nameMatcher, noResultsText, searchOutcomeText } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
 import { TitleBar } from './TitleBar';
 import { showUnreachable, watchReach } from './unreachable';
@@ -89,6 +90,7 @@ export function SearchScreen() {
       shownTerm.current = term;
       current.current = { results, isLoading: false };
       setView(current.current);
+      announce(searchOutcomeText(results.length, field.current?.value ?? term));
       if (unreachable()) showUnreachable();
       if (results.length === 0) return;
       await nextFrame();
@@ -157,6 +159,7 @@ export function SearchScreen() {
           channels={view.results}
           handle={grid}
           initialWidth={GRID_WIDTH}
+          label="Search results"
           onChoose={(channel) => void beginHandoff()?.launch({ channel })}
           overlay={(index) => (index === focusedIndex ? <div class="result-frame" /> : null)}
         />
@@ -165,9 +168,7 @@ export function SearchScreen() {
   else
     body = (
       <div class="screen-center">
-        <p class="screen-message">
-          {text !== '' ? `No channels found for "${text}"` : 'Enter a search term to find channels'}
-        </p>
+        <p class="screen-message">{text !== '' ? noResultsText(text) : EMPTY_TERM_TEXT}</p>
       </div>
     );
 
@@ -177,6 +178,7 @@ export function SearchScreen() {
       <div class="search-bar">
         <form
           class="search-form focus-layers"
+          role="search"
           onSubmit={(e) => {
             e.preventDefault();
             void performSearch(field.current?.value ?? '');
@@ -187,6 +189,7 @@ export function SearchScreen() {
             class="search-input"
             type="text"
             placeholder="Search for channels"
+            aria-label="Search for channels"
             enterKeyHint="search"
             autocomplete="off"
             spellcheck={false}

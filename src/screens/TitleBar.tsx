@@ -1,8 +1,13 @@
 import { Icon } from '../ui/Icon';
 import { performBack } from '../ui/keys';
+import { useScreenTitle } from '../ui/screenTitle';
 
-/** The bar across the top of a secondary screen: a back control and the screen's title. */
+/**
+ * The bar across the top of a secondary screen: a back control and the screen's title, which is
+ * also its heading and the document's title while it is shown.
+ */
 export function TitleBar({ title }: { title: string }) {
+  useScreenTitle(title);
   return (
     <header class="title-bar">
       {/* The same Back as the remote's, so the arrow and the key can never disagree. */}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../backend/records';
 import { makeChannel } from '../backend/testing';
-import { isBlankTerm, matchChannels } from './searchMatch';
+import { isBlankTerm, matchChannels, searchOutcomeText } from './searchMatch';
 
 function channel(id: number, name: string, description = ''): Channel {
   return makeChannel({ id: BigInt(id), name, description });
@@ -49,5 +49,19 @@ describe('isBlankTerm', () => {
     ['0', false],
   ])('%j is blank: %s', (term, blank) => {
     expect(isBlankTerm(term)).toBe(blank);
+  });
+});
+
+describe('searchOutcomeText', () => {
+  it.each<[number, string, string]>([
+    [1, 'arena', '1 channel found'],
+    [2, 'arena', '2 channels found'],
+    [10000, 'a', '10000 channels found'],
+    [0, 'zzqx', 'No channels found for "zzqx"'],
+    [0, ' spaced ', 'No channels found for " spaced "'],
+    // The field was cleared while the search ran: the screen asks for a term again.
+    [0, '', 'Enter a search term to find channels'],
+  ])('%d found for %j: %j', (found, fieldText, expected) => {
+    expect(searchOutcomeText(found, fieldText)).toBe(expected);
   });
 });

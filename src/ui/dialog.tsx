@@ -85,13 +85,23 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
     return () => dialog.closeLayer();
   }, []);
   const titleId = `dialog-title-${dialog.id}`;
+  const messageId = `dialog-message-${dialog.id}`;
   return (
     <div class="dialog-scrim">
-      <div ref={box} class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        ref={box}
+        class="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
         <h2 id={titleId} class="dialog__title">
           {title}
         </h2>
-        <p class="dialog__message">{message}</p>
+        <p id={messageId} class="dialog__message">
+          {message}
+        </p>
         <div class="dialog__actions lrud-container">
           {actions.map((action, i) => (
             <button

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { announce } from './announcer';
 import { focusedElement } from './focus';
 import { createStore, useStore } from './store';
 
@@ -11,11 +12,15 @@ const notice = createStore<Notice | null>(null);
 let timer: ReturnType<typeof setTimeout> | undefined;
 let nextId = 1;
 
-/** Shows one transient notice at the bottom of the page for `ms`; a new one replaces the old at once. */
+/**
+ * Shows one transient notice at the bottom of the page for `ms`; a new one replaces the old at once.
+ * Screen readers hear its text through the app's live region.
+ */
 export function showNotice(text: string, ms = 4000): void {
   clearTimeout(timer);
   const shown: Notice = { id: nextId++, text };
   notice.set(shown);
+  announce(text);
   timer = setTimeout(() => {
     if (notice.get() === shown) notice.set(null);
   }, ms);
@@ -44,13 +49,7 @@ export function SnackbarHost() {
   }, [current]);
   if (!current) return null;
   return (
-    <div
-      key={current.id}
-      ref={box}
-      class={atTop ? 'snackbar snackbar--top' : 'snackbar'}
-      role="status"
-      aria-live="polite"
-    >
+    <div key={current.id} ref={box} class={atTop ? 'snackbar snackbar--top' : 'snackbar'}>
       <span class="snackbar__text">{current.text}</span>
     </div>
   );

@@ -44,6 +44,36 @@ export interface VirtualHandle {
   firstFocusable(): HTMLElement | null;
 }
 
+/**
+ * How assistive technology is told what a list is. A 'list' is named by a label or by the id of
+ * its heading, and each item says its place in the whole list (`aria-posinset`/`aria-setsize`),
+ * since only some items exist at a time. A 'tablist' leaves the places to its tabs.
+ */
+export type ListSemantics =
+  { role: 'list'; label: string } | { role: 'list'; labelledBy: string } | { role: 'tablist'; label: string };
+
+/** The list element's attributes; none when the list is not described. */
+function listAttributes(semantics: ListSemantics | undefined, vertical: boolean) {
+  if (!semantics) return {};
+  return {
+    role: semantics.role,
+    'aria-label': 'label' in semantics ? semantics.label : undefined,
+    'aria-labelledby': 'labelledBy' in semantics ? semantics.labelledBy : undefined,
+    'aria-orientation': semantics.role === 'tablist' && vertical ? 'vertical' : undefined,
+  } as const;
+}
+
+/** An item's attributes: its place in a list, or nothing of its own in a tab list. */
+function itemAttributes(semantics: ListSemantics | undefined, index: number, count: number) {
+  if (!semantics) return {};
+  if (semantics.role === 'tablist') return { role: 'none' } as const;
+  return { role: 'listitem', 'aria-posinset': index + 1, 'aria-setsize': count } as const;
+}
+
+/** The elements between the list and its items carry no meaning of their own. */
+const wrapperAttributes = (semantics: ListSemantics | undefined) =>
+  semantics ? ({ role: 'none' } as const) : {};
+
 const DEFAULT_OVERSCAN = 2;
 /** The reference screen, so that the first draw already holds the visible items. */
 const REFERENCE = { width: 960, height: 540 };
@@ -280,6 +310,8 @@ export interface VirtualRowProps {
   renderItem: (index: number) => ComponentChild;
   /** Directions in which the arrow keys may not leave the row at its ends ('left right' by default). */
   blockExit?: Dir[];
+  /** What the row is to assistive technology; nothing by default. */
+  semantics?: ListSemantics;
   class?: string;
   handle?: RefObject<VirtualHandle | null>;
 }
@@ -345,13 +377,18 @@ export function VirtualRow(props: VirtualRowProps) {
       onFocusIn={list.onFocusIn}
       onFocusOut={list.onFocusOut}
       onKeyDown={onKeyDown}
+      {...listAttributes(props.semantics, false)}
     >
-      <div style={{ position: 'relative', height: '100%', width: px(total) }}>
+      <div
+        style={{ position: 'relative', height: '100%', width: px(total) }}
+        {...wrapperAttributes(props.semantics)}
+      >
         {indexes.map((index) => (
           <div
             key={props.getKey ? props.getKey(index) : index}
             data-index={index}
             class="virtual-item"
+            {...itemAttributes(props.semantics, index, props.count)}
             style={{
               position: 'absolute',
               top: '0',
@@ -386,6 +423,8 @@ export interface VirtualGridProps {
   renderCell: (index: number) => ComponentChild;
   /** Directions in which the arrow keys may not leave the grid at its edges (none by default). */
   blockExit?: Dir[];
+  /** What the grid is to assistive technology (a list of its cells); nothing by default. */
+  semantics?: ListSemantics;
   class?: string;
   handle?: RefObject<VirtualHandle | null>;
 }
@@ -420,8 +459,12 @@ export function VirtualGrid(props: VirtualGridProps) {
       onScroll={list.onScroll}
       onFocusIn={list.onFocusIn}
       onFocusOut={list.onFocusOut}
+      {...listAttributes(props.semantics, true)}
     >
-      <div style={{ position: 'relative', width: '100%', height: px(total) }}>
+      <div
+        style={{ position: 'relative', width: '100%', height: px(total) }}
+        {...wrapperAttributes(props.semantics)}
+      >
         {indexes.map((line) => {
           const first = line * columns;
           const cells: ComponentChild[] = [];
@@ -431,6 +474,7 @@ export function VirtualGrid(props: VirtualGridProps) {
                 key={i}
                 data-cell={i}
                 class="virtual-cell"
+                {...itemAttributes(props.semantics, i, props.count)}
                 style={{ minWidth: '0', height: px(props.cellHeight) }}
               >
                 <Slot index={i} draw={props.renderCell} />
@@ -442,6 +486,7 @@ export function VirtualGrid(props: VirtualGridProps) {
               key={props.getKey ? props.getKey(first) : line}
               data-index={line}
               class="virtual-line"
+              {...wrapperAttributes(props.semantics)}
               style={{
                 position: 'absolute',
                 top: px(start(line)),
