@@ -9,6 +9,7 @@ import { clearFaults } from './demo';
 import { openFromDrawer, openHome, press, topPage } from './remote';
 import {
   BAD_LINK,
+  HOME_CHANNELS,
   openSearch,
   prepare,
   SCREEN_STATES,
@@ -104,18 +105,6 @@ const EVENT_NAMES = [
   'Cup Final, Harbour City versus Northfield, SCHEDULED, May 2, 2024 at 18:00, commentator Alex Moore, on Goal TV',
   'Season Opener, Summit versus Glacier, POSTPONED, May 3, 2024 at 09:30, commentator Casey Park, on Court Side',
 ];
-const HOME_CHANNEL_NAMES = [
-  'Kelvora Sport 1',
-  'Kelvora Sport 2',
-  'Kelvora Sport 3',
-  'Goal TV',
-  'Premier Pitch',
-  'Stadium Live',
-  'Hoops Channel',
-  'Court Side',
-  'Slam Dunk TV',
-  'Ace Tennis',
-];
 
 const button = (name: string, place?: string): Spoken => ({
   role: 'button',
@@ -123,7 +112,7 @@ const button = (name: string, place?: string): Spoken => ({
   ...(place ? { place } : {}),
 });
 const event = (i: number): Spoken => button(EVENT_NAMES[i], `${i + 1} of 3 in Events`);
-const homeChannel = (i: number): Spoken => button(HOME_CHANNEL_NAMES[i], `${i + 1} of 10 in Channels`);
+const homeChannel = (i: number): Spoken => button(HOME_CHANNELS[i], `${i + 1} of 10 in Channels`);
 const category = (name: string, i: number, selected: boolean): Spoken => ({
   role: 'tab',
   name,
@@ -147,7 +136,7 @@ const WALKS: Walk[] = [
       { press: 'ArrowRight', said: event(1) },
       { press: 'ArrowRight', said: event(2) },
       { press: 'ArrowDown', said: homeChannel(0) },
-      ...HOME_CHANNEL_NAMES.slice(1).map((_, i) => ({ press: 'ArrowRight', said: homeChannel(i + 1) })),
+      ...HOME_CHANNELS.slice(1).map((_, i) => ({ press: 'ArrowRight', said: homeChannel(i + 1) })),
       { press: 'ArrowUp', said: event(0) },
       { press: 'ArrowUp', said: menu(false) },
       { press: 'Enter', said: button('Home') },

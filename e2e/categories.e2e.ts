@@ -1,5 +1,6 @@
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
+import { FOOTBALL_CHANNELS } from './screenStates';
 import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.categories-screen');
@@ -7,19 +8,6 @@ const categoryButton = (page: Page, name: string) =>
   screen(page).locator('.category-button', { hasText: new RegExp(`^${name}$`) });
 const cards = (page: Page) => screen(page).locator('.channel-card');
 const cell = (page: Page, index: number) => screen(page).locator(`[data-cell="${index}"] .channel-card`);
-
-/** The demo's Football category (the first), in the backend's order. */
-const FOOTBALL = [
-  'Kelvora Sport 1',
-  'Kelvora Sport 2',
-  'Kelvora Sport 3',
-  'Goal TV',
-  'Premier Pitch',
-  'Stadium Live',
-  'Télé Sports Ñ',
-  'Kelvora Extra',
-  'Derby Channel',
-];
 
 async function categoryRequests(page: Page, id: number): Promise<number> {
   const all = await getRequests(page.request, '/wp-json/sports-channel/v1/channels');
@@ -54,7 +42,7 @@ test('opens on the first category, focused and selected, with its channels three
   await expect(categoryButton(page, 'Football')).toHaveClass(/is-selected/);
   await expect(cards(page).first()).toBeVisible();
   const names = await screen(page).locator('.channel-card__name').allTextContents();
-  expect(names).toEqual(FOOTBALL.slice(0, names.length));
+  expect(names).toEqual(FOOTBALL_CHANNELS.slice(0, names.length));
   // Three columns of 16:9 cells.
   const boxes = await Promise.all([0, 1, 2, 3].map((i) => cell(page, i).boundingBox()));
   expect(boxes[0]!.y).toBeCloseTo(boxes[2]!.y, 0);
