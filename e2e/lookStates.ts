@@ -29,9 +29,14 @@ export interface LookState {
   readonly reach: (page: Page, request: APIRequestContext) => Promise<void>;
 }
 
-async function freshContent(request: APIRequestContext): Promise<void> {
+async function freshContent(page: Page, request: APIRequestContext): Promise<void> {
   await resetDemo(request);
   await setContent(request, { events: EVENTS, channels: CHANNELS });
+  // The broken version text of the splash's error state stays in the browser's storage; the next
+  // start (in another page of the same browser) is an ordinary one.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('kelvora:app_version') === '42') localStorage.removeItem('kelvora:app_version');
+  });
 }
 
 async function focusFirstChannel(page: Page): Promise<void> {
@@ -51,7 +56,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'splash, loading',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       // The update check never answers, so the progress holds at 30 %.
       await setFault(request, { endpoint: 'check-update', hang: true });
       await page.goto('/');
@@ -61,7 +66,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'splash, error',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
       await page.goto('/');
       await expect(page.getByText(ERROR_TEXT)).toBeVisible({ timeout: 30_000 });
@@ -72,7 +77,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'splash, update',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       const origin = new URL(test.info().project.use.baseURL!).origin;
       await setContent(request, updateOffer(origin, `${origin}/demo/site/update`));
       await page.goto('/');
@@ -84,7 +89,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'home, event focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await focusFirstEvent(page);
     },
@@ -92,7 +97,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'home, later events',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await focusFirstEvent(page);
       await press(page, 'ArrowRight', 4);
@@ -102,7 +107,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'home, channel focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await focusFirstChannel(page);
     },
@@ -110,7 +115,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'home, menu focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await press(page, 'ArrowDown');
       await expect(page.locator('.home-menu')).toBeFocused();
@@ -119,7 +124,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'drawer',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await press(page, 'ArrowUp');
       await press(page, 'Enter');
@@ -131,7 +136,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'categories, selected category focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openFromDrawer(page, 'Categories');
       await expect(topPage(page).locator('.category-button.is-selected')).toBeFocused();
@@ -141,7 +146,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'categories, another category focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openFromDrawer(page, 'Categories');
       await expect(topPage(page).locator('.category-button.is-selected')).toBeFocused();
@@ -152,7 +157,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'categories, channel focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openFromDrawer(page, 'Categories');
       await expect(topPage(page).locator('.channel-grid .channel-card').first()).toBeVisible();
@@ -163,7 +168,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'search, field focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openSearch(page);
     },
@@ -171,7 +176,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'search, results',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openSearch(page);
       await page.keyboard.type('arena');
@@ -185,7 +190,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'search, button focused',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openSearch(page);
       await page.keyboard.type('arena');
@@ -197,7 +202,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'search, none found',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openSearch(page);
       await page.keyboard.type('zzz');
@@ -208,7 +213,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'about',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await openHome(page);
       await openFromDrawer(page, 'About');
       await expect(focused(page)).toHaveText('Visit Website');
@@ -217,7 +222,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'player-missing dialog',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       await setPlayerInstalled(request, false);
       await openHome(page);
       await focusFirstChannel(page);
@@ -229,7 +234,7 @@ export const LOOK_STATES: readonly LookState[] = [
   {
     name: 'notice',
     reach: async (page, request) => {
-      await freshContent(request);
+      await freshContent(page, request);
       const about = JSON.stringify({ description: 'x', websiteUrl: 'market://details?id=x' });
       await setContent(request, { about: { about, userAgent: '' } });
       await openHome(page);
