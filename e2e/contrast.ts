@@ -30,21 +30,22 @@ export function contrastRatio(colour: Rgba, under: Rgba): number {
 export interface FocusMark {
   readonly part: string;
   readonly colour: Rgba;
+  /** The opaque colours the element that draws it stands on (a gradient gives each of its stops). */
+  readonly around: readonly Rgba[];
 }
 
 export interface FocusLook {
   /** The focused element, for messages. */
   readonly control: string;
   readonly marks: readonly FocusMark[];
-  /** The opaque colours the control may stand on (a gradient gives each of its stops). */
-  readonly around: readonly Rgba[];
 }
 
 /**
  * Reads, in the page, the focused look of the control that holds the focus: the parts of the
- * control (and of the element around it that draws its look, such as a field's form) that are at
- * least 2 px deep or fill it: outlines, painted borders, spread rings of the focus layer's shadow,
- * and fills; and what lies behind it. Answers null when nothing holds the focus.
+ * control that are at least 2 px deep or fill it (outlines, painted borders, spread rings of its
+ * focus layer's shadow, fills), and those of the focus layer of the element around it that draws
+ * its look (a field's form, a list item); each with what lies behind the element that draws it.
+ * Answers null when nothing holds the focus.
  */
 export function readFocusLook(page: Page): Promise<FocusLook | null> {
   return page.evaluate(() => {
@@ -62,76 +63,86 @@ export function readFocusLook(page: Page): Promise<FocusLook | null> {
 
     const focused = document.activeElement;
     if (!(focused instanceof HTMLElement) || focused === document.body) return null;
-    const marks: { part: string; colour: [number, number, number, number] }[] = [];
+
+    // What lies behind an element: the backgrounds around it, from the nearest opaque one up to
+    // the element (each stop of a gradient is a place it may stand on).
+    const behind = (el: HTMLElement) => {
+      let stack: [number, number, number, number][][] = [];
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        const colours: [number, number, number, number][] = [];
+        const stops = style.backgroundImage.startsWith('linear-gradient')
+          ? (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [])
+          : [];
+        for (const stop of stops) colours.push(parse(stop)!);
+        const colour = parse(style.backgroundColor);
+        if (colours.length === 0 && colour && colour[3] > 0) colours.push(colour);
+        if (colours.length === 0) continue;
+        stack = [colours, ...stack];
+        if (colours.every((c) => c[3] === 1)) break;
+      }
+      let around: [number, number, number, number][] = [[255, 255, 255, 1]];
+      for (const layer of stack) {
+        around = around.flatMap((under) =>
+          layer.map((c) => {
+            const a = c[3];
+            return [0, 1, 2].map((i) => c[i] * a + under[i] * (1 - a)).concat(1) as [
+              number,
+              number,
+              number,
+              number,
+            ];
+          }),
+        );
+      }
+      return around;
+    };
+
+    const marks: {
+      part: string;
+      colour: [number, number, number, number];
+      around: [number, number, number, number][];
+    }[] = [];
     const holders = [focused, focused.parentElement].filter((e): e is HTMLElement => e !== null);
     for (const holder of holders) {
       const name = holder.className || holder.tagName;
-      const own = getComputedStyle(holder);
-      if (own.outlineStyle !== 'none' && px(own.outlineWidth) >= 2) {
-        const c = parse(own.outlineColor);
-        if (opaqueEnough(c)) marks.push({ part: `${name} outline`, colour: c! });
+      const around = behind(holder);
+      const add = (part: string, colour: [number, number, number, number] | null) => {
+        if (opaqueEnough(colour)) marks.push({ part: `${name}${part}`, colour: colour!, around });
+      };
+      // The element around the control counts only through its focus layer.
+      if (holder === focused) {
+        const own = getComputedStyle(holder);
+        if (own.outlineStyle !== 'none' && px(own.outlineWidth) >= 2)
+          add(' outline', parse(own.outlineColor));
+        // A border that a transparent border image hides is not drawn.
+        if (
+          own.borderImageSource === 'none' &&
+          own.borderTopStyle !== 'none' &&
+          px(own.borderTopWidth) >= 2
+        ) {
+          add(' border', parse(own.borderTopColor));
+        }
+        add(' fill', parse(own.backgroundColor));
       }
-      if (own.borderImageSource === 'none' && own.borderTopStyle !== 'none' && px(own.borderTopWidth) >= 2) {
-        const c = parse(own.borderTopColor);
-        if (opaqueEnough(c)) marks.push({ part: `${name} border`, colour: c! });
-      }
-      const fill = parse(own.backgroundColor);
-      if (opaqueEnough(fill)) marks.push({ part: `${name} fill`, colour: fill! });
       const layer = getComputedStyle(holder, '::after');
       if (layer.content === 'none' || Number(layer.opacity) < 0.5) continue;
       if (layer.borderTopStyle !== 'none' && px(layer.borderTopWidth) >= 2) {
-        const c = parse(layer.borderTopColor);
-        if (opaqueEnough(c)) marks.push({ part: `${name}::after border`, colour: c! });
+        add('::after border', parse(layer.borderTopColor));
       }
-      const layerFill = parse(layer.backgroundColor);
-      if (opaqueEnough(layerFill)) marks.push({ part: `${name}::after fill`, colour: layerFill! });
+      add('::after fill', parse(layer.backgroundColor));
       // Shadows read "rgb(...) 0px 0px 0px 3px[ inset]": a ring has no offset and no blur.
       for (const shadow of layer.boxShadow.split(/,(?![^(]*\))/)) {
-        const c = parse(shadow);
         const lengths =
           shadow
             .replace(/rgba?\([^)]*\)/, '')
             .match(/-?[\d.]+px/g)
             ?.map(px) ?? [];
         const [x = 0, y = 0, blur = 0, spread = 0] = lengths;
-        if (x === 0 && y === 0 && blur === 0 && spread >= 2 && opaqueEnough(c)) {
-          marks.push({ part: `${name}::after ring ${spread}px`, colour: c! });
-        }
+        if (x === 0 && y === 0 && blur === 0 && spread >= 2) add(`::after ring ${spread}px`, parse(shadow));
       }
     }
-
-    // What lies behind the control: the backgrounds of the elements around it, from the nearest
-    // opaque one up to the control's holder (each stop of a gradient is a place it may stand on).
-    const outer = holders[holders.length - 1];
-    let stack: [number, number, number, number][][] = [];
-    for (let e = outer.parentElement; e; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      const colours: [number, number, number, number][] = [];
-      const stops = style.backgroundImage.startsWith('linear-gradient')
-        ? (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? [])
-        : [];
-      for (const stop of stops) colours.push(parse(stop)!);
-      const colour = parse(style.backgroundColor);
-      if (colours.length === 0 && colour && colour[3] > 0) colours.push(colour);
-      if (colours.length === 0) continue;
-      stack = [colours, ...stack];
-      if (colours.every((c) => c[3] === 1)) break;
-    }
-    let around: [number, number, number, number][] = [[255, 255, 255, 1]];
-    for (const layer of stack) {
-      around = around.flatMap((under) =>
-        layer.map((c) => {
-          const a = c[3];
-          return [0, 1, 2].map((i) => c[i] * a + under[i] * (1 - a)).concat(1) as [
-            number,
-            number,
-            number,
-            number,
-          ];
-        }),
-      );
-    }
-    return { control: focused.className || focused.tagName, marks, around };
+    return { control: focused.className || focused.tagName, marks };
   });
 }
 
@@ -142,7 +153,7 @@ export function readFocusLook(page: Page): Promise<FocusLook | null> {
 export function focusMarkContrast(look: FocusLook): { ratio: number; part: string } {
   let best = { ratio: 0, part: 'none' };
   for (const mark of look.marks) {
-    const ratio = Math.min(...look.around.map((under) => contrastRatio(mark.colour, under)));
+    const ratio = Math.min(...mark.around.map((under) => contrastRatio(mark.colour, under)));
     if (ratio > best.ratio) best = { ratio, part: mark.part };
   }
   return best;

@@ -220,6 +220,17 @@ export const LOOK_STATES: readonly LookState[] = [
     },
   },
   {
+    name: 'about, back control focused',
+    reach: async (page, request) => {
+      await freshContent(page, request);
+      await openHome(page);
+      await openFromDrawer(page, 'About');
+      await expect(focused(page)).toHaveText('Visit Website');
+      await press(page, 'ArrowUp');
+      await expect(topPage(page).locator('.title-bar__back')).toBeFocused();
+    },
+  },
+  {
     name: 'player-missing dialog',
     reach: async (page, request) => {
       await freshContent(page, request);

@@ -45,9 +45,10 @@ test.describe('more contrast, as the system asks for it', () => {
       expect(low, 'texts below their contrast on what is drawn behind them').toEqual([]);
       // The screen's texts were looked at, not passed by.
       expect(axe.passes.flatMap((p) => p.nodes).length + measured.length).toBeGreaterThan(0);
-      const lowest = Math.min(...measured.map((t) => t.ratio));
+      const lowest =
+        measured.length > 0 ? `lowest ${Math.min(...measured.map((t) => t.ratio)).toFixed(2)}:1` : 'none';
       console.log(
-        `${state.name}: axe decided ${axe.passes.flatMap((p) => p.nodes).length} texts, ${measured.length} measured (lowest ${lowest.toFixed(2)}:1)`,
+        `${state.name}: axe decided ${axe.passes.flatMap((p) => p.nodes).length} texts; ${measured.length} measured from the pixels (${lowest})`,
       );
 
       const look = await readFocusLook(page);
