@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
+import { LOOKS_MODULE, looksStylesheet } from './src/looksStylesheet.ts';
 import { pickSettingVariables, readSettings } from './src/settings.ts';
 
 /** The built page carries its own policy, so it holds wherever the files are served from (a TV shell too). */
@@ -19,10 +20,24 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The looks the build's settings ask for, as a stylesheet the app imports by name. */
+function looksModule(stylesheet: string): Plugin {
+  const resolved = `\0${LOOKS_MODULE}`;
+  return {
+    name: 'kelvora-looks',
+    resolveId: (id) => (id === LOOKS_MODULE ? resolved : undefined),
+    load: (id) => (id === resolved ? stylesheet : undefined),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const variables = pickSettingVariables(loadEnv(mode, process.cwd(), 'KELVORA_'));
   return {
-    plugins: [preact(), contentSecurityPolicyMeta(contentSecurityPolicy(readSettings(variables)))],
+    plugins: [
+      preact(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(readSettings(variables))),
+      looksModule(looksStylesheet(readSettings(variables))),
+    ],
     // Nothing reaches the bundle through import.meta.env: the app's settings are handed over by name below.
     envPrefix: 'KELVORA_',
     define: { __KELVORA_SETTINGS__: JSON.stringify(variables) },

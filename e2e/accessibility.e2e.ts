@@ -35,11 +35,6 @@ test.beforeEach(async ({ page, request, baseURL }) => {
 // --- axe-core ------------------------------------------------------------------------------------
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-/**
- * Colour contrast is judged on the "more contrast" palette, which lands separately; until then
- * this rule's findings are printed, not failed. Drop the entry once that palette is in.
- */
-const CONTRAST_RULES_PENDING = ['color-contrast'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 interface Finding {
@@ -64,18 +59,13 @@ test.describe('axe-core, with more contrast asked for', () => {
       baseURL,
     }) => {
       await state.reach({ page, request, origin: origin(baseURL) });
-      const wcag = await new AxeBuilder({ page })
-        .withTags(WCAG_TAGS)
-        .disableRules(CONTRAST_RULES_PENDING)
-        .analyze();
-      const pending = await new AxeBuilder({ page }).withRules(CONTRAST_RULES_PENDING).analyze();
+      const wcag = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
       const practice = await new AxeBuilder({ page }).withTags(['best-practice']).analyze();
       const count = (impact: string) => wcag.violations.filter((v) => v.impact === impact).length;
-      // Printed for the record: the counts by impact, what the pending rules find, and best practice.
+      // Printed for the record: the counts by impact, and best practice.
       console.log(
         [
           `[axe] ${state.name}: violations critical ${count('critical')}, serious ${count('serious')}, moderate ${count('moderate')}, minor ${count('minor')}; passes ${wcag.passes.length}`,
-          `[axe] ${state.name}: pending ${CONTRAST_RULES_PENDING.join(', ')}: ${summary(pending.violations) || 'none'}`,
           `[axe] ${state.name}: best practice: ${summary(practice.violations) || 'none'}`,
         ].join('\n'),
       );

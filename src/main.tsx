@@ -2,6 +2,9 @@ import { main } from './app/main';
 import { choosePlatform, setPlatform } from './platform/current';
 import { installAnnouncer } from './ui/announcer';
 import { performBack } from './ui/keys';
+// After the app's own stylesheets, so the looks a viewer or a build asks for override them.
+import './ui/looks.css';
+import 'virtual:kelvora-looks.css';
 
 // Before anything can be announced: screen readers hear a live region only once it exists.
 installAnnouncer();

@@ -107,6 +107,35 @@ describe('readSettings', () => {
   });
 });
 
+describe('the looks a build asks for', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['more', true],
+    // Anything else is the designed look, as an unreadable number is its default elsewhere.
+    ['high', false],
+    ['More', false],
+  ])('KELVORA_CONTRAST=%s: more contrast %s', (value, expected) => {
+    expect(readSettings({ KELVORA_CONTRAST: value }).moreContrast).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['5', 5],
+    ['2.5', 2.5],
+    ['10', 10],
+    ['10.5', 0],
+    ['-1', 0],
+    ['5%', 0],
+    ['wide', 0],
+    ['Infinity', 0],
+  ])('KELVORA_SAFE_AREA_PERCENT=%s: a margin of %d %% on each side', (value, expected) => {
+    expect(readSettings({ KELVORA_SAFE_AREA_PERCENT: value }).safeAreaPercent).toBe(expected);
+  });
+});
+
 describe('pickSettingVariables', () => {
   it('keeps the listed names only', () => {
     const picked = pickSettingVariables({

@@ -31,6 +31,10 @@ export interface Settings {
   placeholderLogoB: string;
   /** The Android app carries a Firebase configuration (google-services.json); set by android:sync. */
   androidFirebase: boolean;
+  /** The more-contrast palette always, not only when the viewer's system asks for it. */
+  moreContrast: boolean;
+  /** Share of the screen (0 to 10 %) left free on every side for a TV that overscans; 0 fills it. */
+  safeAreaPercent: number;
 }
 
 /**
@@ -57,6 +61,8 @@ export const SETTING_NAMES = [
   'KELVORA_PLACEHOLDER_LOGO_A',
   'KELVORA_PLACEHOLDER_LOGO_B',
   'KELVORA_ANDROID_FIREBASE',
+  'KELVORA_CONTRAST',
+  'KELVORA_SAFE_AREA_PERCENT',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -97,6 +103,9 @@ function optional(env: Env, name: SettingName, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+/** The largest overscan margin a build may ask for, in per cent of the screen on each side. */
+export const MAX_SAFE_AREA_PERCENT = 10;
+
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
 
 function parseAppLinks(raw: string): Record<string, string> {
@@ -120,6 +129,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
   const apiBaseUrl = withoutTrailingSlash(text(env, 'KELVORA_API_BASE_URL', `${siteRootUrl}/wp-json`));
   const timeout = Number(text(env, 'KELVORA_HTTP_TIMEOUT_MS', '15000'));
   const maxBody = Number(text(env, 'KELVORA_HTTP_MAX_BODY_BYTES', ''));
+  const safeArea = Number(text(env, 'KELVORA_SAFE_AREA_PERCENT', '0'));
   // The stand-ins for the player, the ads service and analytics live on the embedded demo backend:
   // a build gets them only when it is made for that backend (the default site, or the address its
   // launchers name), never merely because a site is on loopback.
@@ -148,6 +158,9 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
     placeholderLogoA: optional(env, 'KELVORA_PLACEHOLDER_LOGO_A', assets.teamLogoA),
     placeholderLogoB: optional(env, 'KELVORA_PLACEHOLDER_LOGO_B', assets.teamLogoB),
     androidFirebase: ['1', 'true'].includes(text(env, 'KELVORA_ANDROID_FIREBASE', '')),
+    moreContrast: text(env, 'KELVORA_CONTRAST', '') === 'more',
+    safeAreaPercent:
+      Number.isFinite(safeArea) && safeArea >= 0 && safeArea <= MAX_SAFE_AREA_PERCENT ? safeArea : 0,
   };
 }
 

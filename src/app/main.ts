@@ -1,5 +1,6 @@
 import { h, render } from 'preact';
 import { adService } from '../ads/AdService';
+import { settings } from '../appSettings';
 import { withTimeout } from '../lib/delay';
 import { getPlatform } from '../platform/current';
 import { retireBootSplash } from '../ui/bootSplash';
@@ -27,7 +28,7 @@ export function defaultStartupSteps(
     loadAdSettings: () => adService.loadAdSettings(),
     runApp: () => {
       const frame = root();
-      fitToScreen(frame);
+      fitToScreen(frame, window, settings.safeAreaPercent);
       render(h(KelvoraApp, null), frame);
       void retireBootSplash(frame);
     },
