@@ -69,7 +69,7 @@ export const LOOK_STATES: readonly LookState[] = [
       await freshContent(page, request);
       await page.addInitScript(() => localStorage.setItem('kelvora:app_version', '42'));
       await page.goto('/');
-      await expect(page.getByText(ERROR_TEXT)).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('#app').getByText(ERROR_TEXT)).toBeVisible({ timeout: 30_000 });
       await press(page, 'ArrowDown');
       await expect(focused(page)).toHaveText('Visit Website');
     },
@@ -81,7 +81,9 @@ export const LOOK_STATES: readonly LookState[] = [
       const origin = new URL(test.info().project.use.baseURL!).origin;
       await setContent(request, updateOffer(origin, `${origin}/demo/site/update`));
       await page.goto('/');
-      await expect(page.getByText('An update is available!')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('#app').getByText('An update is available!')).toBeVisible({
+        timeout: 30_000,
+      });
       await press(page, 'ArrowDown');
       await expect(focused(page)).toHaveText('Update Now');
     },
