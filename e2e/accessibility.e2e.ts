@@ -6,30 +6,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import { axNode, type Spoken, spokenFocus } from './axTree';
 import { clearFaults } from './demo';
-import { openFromDrawer, openHome, press, topPage } from './remote';
+import { openFromDrawer, openHome, openSearch, press, topPage } from './remote';
 import {
   BAD_LINK,
+  ERROR_TEXT,
   HOME_CHANNELS,
-  openSearch,
   prepare,
   SCREEN_STATES,
-  type ScreenState,
   SEARCH_TERM,
   type StateContext,
+  stateNamed,
   UNKNOWN_TERM,
 } from './screenStates';
 import { expect, type Page, test } from './test';
 
-const origin = (baseURL: string | undefined) => new URL(baseURL!).origin;
-
-function stateNamed(name: string): ScreenState {
-  const state = SCREEN_STATES.find((s) => s.name === name);
-  if (!state) throw new Error(`no screen state "${name}"`);
-  return state;
-}
-
-test.beforeEach(async ({ page, request, baseURL }) => {
-  await prepare({ page, request, origin: origin(baseURL) });
+test.beforeEach(async ({ page, request }) => {
+  await prepare({ page, request });
 });
 
 // --- axe-core ------------------------------------------------------------------------------------
@@ -53,12 +45,8 @@ test.describe('axe-core, with more contrast asked for', () => {
   test.use({ contrast: 'more' });
 
   for (const state of SCREEN_STATES) {
-    test(`${state.name}: no serious or critical WCAG 2.2 A/AA finding`, async ({
-      page,
-      request,
-      baseURL,
-    }) => {
-      await state.reach({ page, request, origin: origin(baseURL) });
+    test(`${state.name}: no serious or critical WCAG 2.2 A/AA finding`, async ({ page, request }) => {
+      await state.reach({ page, request });
       const wcag = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
       const practice = await new AxeBuilder({ page }).withTags(['best-practice']).analyze();
       const count = (impact: string) => wcag.violations.filter((v) => v.impact === impact).length;
@@ -94,6 +82,9 @@ const EVENT_NAMES = [
   'Derby Night, Metro Stars versus Desert Suns, LIVE, May 1, 2024 at 20:45, commentator Sam Reed, on Kelvora Sport 1',
   'Cup Final, Harbour City versus Northfield, SCHEDULED, May 2, 2024 at 18:00, commentator Alex Moore, on Goal TV',
   'Season Opener, Summit versus Glacier, POSTPONED, May 3, 2024 at 09:30, commentator Casey Park, on Court Side',
+  'Title Decider, Riverside versus Oakham, FINISHED, May 4, 2024 at 15:00, commentator Jordan Lee, on Premier Pitch',
+  'Rivals Cup, Eastport versus Westbury, CANCELLED, May 5, 2024 at 17:30, commentator Robin Hale, on Stadium Live',
+  'Midweek Clash, Lakeside versus Hilltop, HALFTIME, May 6, 2024 at 19:00, commentator Morgan Fox, on Hoops Channel',
 ];
 
 const button = (name: string, place?: string): Spoken => ({
@@ -101,7 +92,7 @@ const button = (name: string, place?: string): Spoken => ({
   name,
   ...(place ? { place } : {}),
 });
-const event = (i: number): Spoken => button(EVENT_NAMES[i], `${i + 1} of 3 in Events`);
+const event = (i: number): Spoken => button(EVENT_NAMES[i], `${i + 1} of ${EVENT_NAMES.length} in Events`);
 const homeChannel = (i: number): Spoken => button(HOME_CHANNELS[i], `${i + 1} of 10 in Channels`);
 const category = (name: string, i: number, selected: boolean): Spoken => ({
   role: 'tab',
@@ -123,8 +114,7 @@ const WALKS: Walk[] = [
       { said: null },
       { press: 'ArrowDown', said: menu(false) },
       { press: 'ArrowDown', said: event(0) },
-      { press: 'ArrowRight', said: event(1) },
-      { press: 'ArrowRight', said: event(2) },
+      ...EVENT_NAMES.slice(1).map((_, i) => ({ press: 'ArrowRight', said: event(i + 1) })),
       { press: 'ArrowDown', said: homeChannel(0) },
       ...HOME_CHANNELS.slice(1).map((_, i) => ({ press: 'ArrowRight', said: homeChannel(i + 1) })),
       { press: 'ArrowUp', said: event(0) },
@@ -228,8 +218,8 @@ const ACTIONABLE = new Set([
 
 test.describe('every focus stop, reached by remote keys, has an actionable role and its name', () => {
   for (const walk of WALKS) {
-    test(walk.screen, async ({ page, request, baseURL }) => {
-      await walk.open({ page, request, origin: origin(baseURL) });
+    test(walk.screen, async ({ page, request }) => {
+      await walk.open({ page, request });
       for (const [i, step] of walk.steps.entries()) {
         if (step.type) await page.keyboard.type(step.type);
         if (step.press) await press(page, step.press);
@@ -273,9 +263,8 @@ async function expectPlace(page: Page, title: string, heading: string): Promise<
 test('each screen has its own document title and one level-1 heading, also after Back', async ({
   page,
   request,
-  baseURL,
 }) => {
-  await stateNamed('splash loading').reach({ page, request, origin: origin(baseURL) });
+  await stateNamed('splash loading').reach({ page, request });
   await expectPlace(page, 'Kelvora', 'Kelvora');
   await clearFaults(request);
   await openHome(page);
@@ -328,7 +317,6 @@ async function recordAnnouncements(page: Page): Promise<void> {
 
 const said = (page: Page) => page.evaluate(() => window.__said ?? []);
 
-const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';
 const ANNOUNCEMENTS: [state: string, said: string[]][] = [
   ['splash loading', []],
   ['splash error view', [ERROR_TEXT]],
@@ -341,9 +329,9 @@ const ANNOUNCEMENTS: [state: string, said: string[]][] = [
 
 test.describe('one polite live region, there from start-up, says each text once', () => {
   for (const [name, texts] of ANNOUNCEMENTS) {
-    test(name, async ({ page, request, baseURL }) => {
+    test(name, async ({ page, request }) => {
       await recordAnnouncements(page);
-      await stateNamed(name).reach({ page, request, origin: origin(baseURL) });
+      await stateNamed(name).reach({ page, request });
       await expect.poll(() => said(page)).toEqual(texts);
       expect(await page.evaluate(() => window.__regionTextAtBirth)).toBe('');
       const region = page.getByRole('status');
@@ -354,9 +342,9 @@ test.describe('one polite live region, there from start-up, says each text once'
     });
   }
 
-  test('the same notice twice is said twice', async ({ page, request, baseURL }) => {
+  test('the same notice twice is said twice', async ({ page, request }) => {
     await recordAnnouncements(page);
-    await stateNamed('a notice shown').reach({ page, request, origin: origin(baseURL) });
+    await stateNamed('a notice shown').reach({ page, request });
     await press(page, 'Enter');
     await expect
       .poll(() => said(page))
@@ -368,9 +356,8 @@ test.describe('dialog and progress indicators', () => {
   test('the player-missing dialog is a modal alert named by its title and described by its message', async ({
     page,
     request,
-    baseURL,
   }) => {
-    await stateNamed('player-missing dialog').reach({ page, request, origin: origin(baseURL) });
+    await stateNamed('player-missing dialog').reach({ page, request });
     expect(await axNode(page.locator('.dialog'))).toEqual({
       role: 'alertdialog',
       name: 'KLVPlayer Not Found',
@@ -388,9 +375,8 @@ test.describe('dialog and progress indicators', () => {
     test(`${name}: the progress indicator is named "Loading"${value ? ', with its percentage' : ''}`, async ({
       page,
       request,
-      baseURL,
     }) => {
-      await stateNamed(name).reach({ page, request, origin: origin(baseURL) });
+      await stateNamed(name).reach({ page, request });
       expect(await axNode(topPage(page).getByRole('progressbar'))).toMatchObject({
         role: 'progressbar',
         name: 'Loading',

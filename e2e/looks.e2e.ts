@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { focusMarkContrast, measureTexts, readFocusLook } from './contrast';
 import { type Fault, setFault } from './demo';
-import { LOOK_STATES } from './lookStates';
-import { openFromDrawer, press } from './remote';
+import { focused, openFromDrawer, press, topPage } from './remote';
+import { openState, SCREEN_STATES } from './screenStates';
 import { expect, type Page, test } from './test';
 
 /** Every fade and slide has ended (a spinner turns for ever and counts as at rest). */
@@ -19,12 +19,12 @@ test.describe('more contrast, as the system asks for it', () => {
     await page.emulateMedia({ contrast: 'more' });
   });
 
-  for (const state of LOOK_STATES) {
+  for (const state of SCREEN_STATES) {
     test(`${state.name}: every text reaches its contrast, and the focus mark 3:1`, async ({
       page,
       request,
     }) => {
-      await state.reach(page, request);
+      await openState({ page, request }, state.name);
       await atRest(page);
       const axe = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
       const failures = axe.violations.flatMap((v) =>
@@ -52,10 +52,8 @@ test.describe('more contrast, as the system asks for it', () => {
       );
 
       const look = await readFocusLook(page);
-      if (look === null) {
-        expect(state.name, 'only the loading splash has nothing focused').toBe('splash, loading');
-        return;
-      }
+      expect(look === null, 'nothing focused').toBe(state.unfocused === true);
+      if (look === null) return;
       const mark = focusMarkContrast(look);
       console.log(`${state.name}: ${look.control} marked by ${mark.part} at ${mark.ratio.toFixed(2)}:1`);
       expect(mark.ratio, `${look.control}: ${JSON.stringify(look)}`).toBeGreaterThanOrEqual(3);
@@ -68,16 +66,16 @@ test('forced colours: the focused control takes an outline in the system highlig
   request,
 }) => {
   for (const name of [
-    'home, event focused',
-    'drawer',
+    'home, an event focused',
+    'drawer open',
     'categories, another category focused',
-    'search, field focused',
+    'search, the field focused',
     'about',
     'player-missing dialog',
   ]) {
     const page = await context.newPage();
     await page.emulateMedia({ forcedColors: 'active' });
-    await LOOK_STATES.find((s) => s.name === name)!.reach(page, request);
+    await openState({ page, request }, name);
     const outline = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement!);
       return { style: style.outlineStyle, width: style.outlineWidth };
@@ -88,18 +86,15 @@ test('forced colours: the focused control takes an outline in the system highlig
 });
 
 test('with no preference, the designed palette stays', async ({ page, request }) => {
-  await LOOK_STATES.find((s) => s.name === 'about')!.reach(page, request);
-  await expect(page.locator('section.page:not([inert]) .title-bar')).toHaveCSS(
-    'background-color',
-    'rgb(33, 150, 243)',
-  );
-  await expect(page.locator(':focus')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  await openState({ page, request }, 'about');
+  await expect(topPage(page).locator('.title-bar')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+  await expect(focused(page)).toHaveCSS('background-color', 'rgb(255, 152, 0)');
 });
 
 /** One thing that moves in the designed look: what sets it off, and what it looks like at its end. */
 interface Motion {
   readonly name: string;
-  /** The state it starts from (see lookStates.ts), with the backend's faults it needs. */
+  /** The state it starts from (see screenStates.ts), with the backend's faults it needs. */
   readonly from: string;
   readonly faults?: Fault;
   /** What the viewer does to set it off. */
@@ -125,7 +120,7 @@ function keyTo(key: string, lands: string): (page: Page) => Promise<void> {
 const MOTIONS: readonly Motion[] = [
   {
     name: 'an event card takes the focus',
-    from: 'home, menu focused',
+    from: 'home, the menu focused',
     act: keyTo('ArrowDown', '.home-events-row .event-card'),
     target: '.event-card:focus',
     pseudo: '::after',
@@ -135,7 +130,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'a channel card takes the focus',
-    from: 'home, event focused',
+    from: 'home, an event focused',
     act: keyTo('ArrowDown', '.home-channels-row .channel-card'),
     target: '.channel-card:focus',
     pseudo: '::after',
@@ -145,7 +140,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'the drawer slides in',
-    from: 'home, menu focused',
+    from: 'home, the menu focused',
     act: keyTo('Enter', '.home-nav-item'),
     target: '.home-drawer',
     moves: { animation: 'home-slide-in' },
@@ -154,7 +149,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'a category takes the focus',
-    from: 'categories, selected category focused',
+    from: 'categories, the selected category focused',
     act: keyTo('ArrowDown', '.category-button:not(.is-selected)'),
     target: '.category-button:focus',
     pseudo: '::after',
@@ -174,7 +169,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'a splash button lifts',
-    from: 'splash, error',
+    from: 'splash error view, a button focused',
     act: keyTo('ArrowDown', '.splash__button:nth-child(3)'),
     target: '.splash__button:focus',
     moves: { transition: 'transform' },
@@ -193,7 +188,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'a card waits on the backend',
-    from: 'home, channel focused',
+    from: 'home, a channel focused',
     faults: { endpoint: 'watermark', hang: true },
     act: (page) => press(page, 'Enter'),
     target: '.channel-card[aria-busy="true"]',
@@ -204,7 +199,7 @@ const MOTIONS: readonly Motion[] = [
   },
   {
     name: 'a screen waits on the backend',
-    from: 'home, menu focused',
+    from: 'home, the menu focused',
     faults: { endpoint: 'about', hang: true },
     act: (page) => openFromDrawer(page, 'About'),
     target: '.spinner',
@@ -269,7 +264,7 @@ for (const reduced of [false, true]) {
       // A page of its own for each: one state's start must not see the last one's.
       const page = await context.newPage();
       if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
-      await LOOK_STATES.find((s) => s.name === motion.from)!.reach(page, request);
+      await openState({ page, request }, motion.from);
       if (motion.faults) await setFault(request, motion.faults);
       await page.evaluate(() => {
         (window as unknown as { __motions: unknown[] }).__motions = [];

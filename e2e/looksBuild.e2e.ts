@@ -3,8 +3,9 @@
  * margin of 5 % on every side, and the more-contrast palette for every viewer.
  */
 import { resetDemo } from './demo';
-import { LOOK_STATES } from './lookStates';
 import { LOOKS_BUILD } from './looksBuildSettings';
+import { focused, topPage } from './remote';
+import { openState, SCREEN_STATES } from './screenStates';
 import { expect, type Page, test } from './test';
 
 const PERCENT = Number(LOOKS_BUILD.KELVORA_SAFE_AREA_PERCENT);
@@ -77,10 +78,10 @@ test(`with a ${PERCENT} % safe area every control lies inside the margins, which
 }) => {
   test.setTimeout(180_000);
   let checked = 0;
-  for (const state of LOOK_STATES) {
+  for (const state of SCREEN_STATES) {
     const page = await context.newPage();
     await page.setViewportSize(SCREENS[0]);
-    await state.reach(page, request);
+    await openState({ page, request }, state.name);
     for (const screen of SCREENS) {
       await page.setViewportSize(screen);
       const frame = safeFrame(screen);
@@ -97,7 +98,7 @@ test(`with a ${PERCENT} % safe area every control lies inside the margins, which
       );
       checked += (await shownControls(page)).length;
     }
-    if (state.name === 'home, event focused') {
+    if (state.name === 'home, an event focused') {
       for (const screen of SCREENS) {
         await page.setViewportSize(screen);
         const frame = safeFrame(screen);
@@ -109,8 +110,8 @@ test(`with a ${PERCENT} % safe area every control lies inside the margins, which
     }
     await page.close();
   }
-  // Every state but the loading splash shows some.
-  expect(checked).toBeGreaterThan(LOOK_STATES.length * 2);
+  // Every state but the loading ones shows some.
+  expect(checked).toBeGreaterThan(SCREEN_STATES.length * 2);
 });
 
 test('the first paint, before any script, already keeps the margin; the app then lies in the same place', async ({
@@ -139,14 +140,11 @@ test('the first paint, before any script, already keeps the margin; the app then
 });
 
 test('the more-contrast palette is every viewer’s, with no system setting', async ({ page, request }) => {
-  await LOOK_STATES.find((s) => s.name === 'about')!.reach(page, request);
-  await expect(page.locator('section.page:not([inert]) .title-bar')).toHaveCSS(
-    'background-color',
-    'rgb(21, 101, 192)',
-  );
-  await expect(page.locator(':focus')).toHaveCSS('background-color', 'rgb(179, 89, 0)');
-  await LOOK_STATES.find((s) => s.name === 'home, event focused')!.reach(page, request);
-  expect(await page.locator(':focus').evaluate((el) => getComputedStyle(el, '::after').borderTopColor)).toBe(
+  await openState({ page, request }, 'about');
+  await expect(topPage(page).locator('.title-bar')).toHaveCSS('background-color', 'rgb(21, 101, 192)');
+  await expect(focused(page)).toHaveCSS('background-color', 'rgb(179, 89, 0)');
+  await openState({ page, request }, 'home, an event focused');
+  expect(await focused(page).evaluate((el) => getComputedStyle(el, '::after').borderTopColor)).toBe(
     'rgb(96, 165, 250)',
   );
 });

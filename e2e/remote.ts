@@ -68,6 +68,13 @@ export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void
   }
 }
 
+/** Loads the app and opens the search screen from the drawer: the field holds the focus. */
+export async function openSearch(page: Page): Promise<void> {
+  await openHome(page);
+  await openFromDrawer(page, 'Search');
+  await expect(topPage(page).locator('.search-input')).toBeFocused();
+}
+
 /** The hand-off page that the player stand-in opens, and what it received. */
 export async function receivedTitle(handoff: Page): Promise<string> {
   await handoff.waitForLoadState();

@@ -1,5 +1,5 @@
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
-import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
+import { focused, openFromDrawer, openHome, openSearch, press, settle, topPage } from './remote';
 import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.search-screen');
@@ -48,12 +48,6 @@ const ARENA = [
 async function channelFetches(page: Page): Promise<number> {
   const all = await getRequests(page.request, '/wp-json/sports-channel/v1/channels');
   return all.filter((r) => r.method === 'GET' && !new URLSearchParams(r.query).has('category')).length;
-}
-
-async function openSearch(page: Page): Promise<void> {
-  await openHome(page);
-  await openFromDrawer(page, 'Search');
-  await expect(field(page)).toBeFocused();
 }
 
 async function search(page: Page, term: string): Promise<void> {
