@@ -9,11 +9,14 @@
  *
  *   npm run bench:heap -- [--minutes 60] [--seed 1] [--sample-seconds 30] [--handoff-seconds 30]
  *                         [--fault-seconds 60] [--pace-ms 250] [--port N] [--out dir] [--no-snapshots]
+ *                         [--drop-log]
  *
  * The pace is compressed: a key every `--pace-ms` (about 4 a second, several times a viewer's).
  * The keys, the hand-off times, the player switches and the faults come from a generator seeded
  * with `--seed`; what a key meets still depends on how fast the machine answers. The window's own
  * close (Back on the bottom page) is a no-op here, so the session runs to its end.
+ * `--drop-log` drops the app's debug lines before they reach the console (the browser keeps the
+ * last 1000 console messages of a page with their texts), to tell that apart from the app's own.
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
 import { execFileSync } from 'node:child_process';
@@ -49,6 +52,8 @@ const opts = {
   paceMs: option('pace-ms', 250),
   fitFromMinute: option('fit-from', 3),
   snapshots: !argv.includes('--no-snapshots'),
+  /** Diagnosis: the app's debug lines never reach the console (which keeps what it is given). */
+  dropLog: argv.includes('--drop-log'),
   out: textOption('out') ?? join(tmpdir(), `kelvora-heap-${Date.now()}`),
 };
 
@@ -118,6 +123,8 @@ function readView(): View {
 
 interface Counters {
   heap: number;
+  /** The browser's own objects that the page's scripts can reach (its C++ heap), bytes. */
+  embedder: number;
   nodes: number;
   listeners: number;
   documents: number;
@@ -127,13 +134,22 @@ async function measure(cdp: CDPSession): Promise<Counters> {
   // Twice: what the first collection frees can hold more (weak maps, finalisers).
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const { usedSize, embedderHeapUsedSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+  };
   const dom = (await cdp.send('Memory.getDOMCounters')) as {
     documents: number;
     nodes: number;
     jsEventListeners: number;
   };
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+  return {
+    heap: usedSize,
+    embedder: embedderHeapUsedSize ?? Number.NaN,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
 }
 
 async function snapshot(cdp: CDPSession, file: string): Promise<void> {
@@ -156,6 +172,9 @@ interface Tally {
   dialogs: number;
   popups: number;
   faults: number;
+  /** Lines the app wrote to its debug log (the console), and their characters. */
+  logLines: number;
+  logChars: number;
   screens: Record<string, number>;
 }
 
@@ -189,6 +208,8 @@ async function main() {
     dialogs: 0,
     popups: 0,
     faults: 0,
+    logLines: 0,
+    logChars: 0,
     screens: {},
   };
   const samples: (Sample & Omit<Counters, 'heap'>)[] = [];
@@ -202,17 +223,27 @@ async function main() {
       (route) => route.abort(),
     );
     await context.addInitScript({ content: 'window.close = () => {};' });
+    if (opts.dropLog) await context.addInitScript({ content: 'console.debug = () => {};' });
     const page: Page = await context.newPage();
     // The player and the store pages that a hand-off or a link opens: shown a moment, then closed,
     // as a viewer comes back from the player.
+    const openPopups = new Set<Promise<void>>();
     context.on('page', (popup) => {
       if (popup === page) return;
       tally.popups++;
-      void (async () => {
+      const closing = (async () => {
         await popup.waitForLoadState('load', { timeout: 10_000 }).catch(() => {});
         await sleep(1000);
         await popup.close().catch(() => {});
       })();
+      openPopups.add(closing);
+      void closing.finally(() => openPopups.delete(closing));
+    });
+    // Same-origin pages share the app's heap: a reading waits until the player's page has closed.
+    const popupsClosed = () => Promise.race([Promise.all([...openPopups]), sleep(15_000)]);
+    page.on('console', (message) => {
+      tally.logLines++;
+      tally.logChars += message.text().length;
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(site);
@@ -291,17 +322,14 @@ async function main() {
     while (Date.now() < endAt) {
       const now = Date.now();
       if (now >= nextSample) {
+        await popupsClosed();
         const m = await measure(cdp);
-        samples.push({
-          minute: minute(),
-          heap: m.heap,
-          nodes: m.nodes,
-          listeners: m.listeners,
-          documents: m.documents,
-        });
+        samples.push({ minute: minute(), ...m });
         log(
-          `${minute().toFixed(1)} min: heap ${(m.heap / 1e6).toFixed(3)} MB, ${m.nodes} nodes, ` +
-            `${m.listeners} listeners, ${m.documents} documents, ${tally.keys} keys, ${tally.handoffs} hand-offs`,
+          `${minute().toFixed(1)} min: heap ${(m.heap / 1e6).toFixed(3)} MB, ` +
+            `embedder ${(m.embedder / 1e6).toFixed(3)} MB, ${m.nodes} nodes, ` +
+            `${m.listeners} listeners, ${m.documents} documents, ${tally.keys} keys, ${tally.handoffs} hand-offs, ` +
+            `${tally.logLines} log lines`,
         );
         if (opts.snapshots && snapshotsTaken === 0 && minute() >= Math.min(1, opts.minutes / 3)) {
           await snapshot(cdp, join(opts.out, 'start.heapsnapshot'));
@@ -332,14 +360,9 @@ async function main() {
     await clearFaults(control);
     await setPlayerInstalled(control, true);
     await sleep(3000);
+    await popupsClosed();
     const m = await measure(cdp);
-    samples.push({
-      minute: minute(),
-      heap: m.heap,
-      nodes: m.nodes,
-      listeners: m.listeners,
-      documents: m.documents,
-    });
+    samples.push({ minute: minute(), ...m });
     if (opts.snapshots) await snapshot(cdp, join(opts.out, 'end.heapsnapshot'));
     await context.close();
   } finally {
@@ -361,6 +384,11 @@ async function main() {
     pace: `a key every ${opts.paceMs} ms on average, a hand-off every ${opts.handoffSeconds} s`,
     ...tally,
     fittedKbPerMinute: fit.slope / 1e3,
+    fittedEmbedderKbPerMinute:
+      fitFrom(
+        samples.map((s) => ({ minute: s.minute, heap: s.embedder })),
+        opts.fitFromMinute,
+      ).slope / 1e3,
     fittedFromMinute: opts.fitFromMinute,
     heapAt5: at(5),
     heapAtEnd: at(opts.minutes),
