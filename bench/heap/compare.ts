@@ -36,16 +36,25 @@ console.log(`heap in the snapshots: ${kb(total(a))} → ${kb(total(b))} (${signe
 const before = byClass(a);
 const after = byClass(b);
 const rows = [...new Set([...before.keys(), ...after.keys()])].map((cls) => {
-  const x = before.get(cls) ?? { count: 0, self: 0, retained: 0 };
-  const y = after.get(cls) ?? { count: 0, self: 0, retained: 0 };
-  return { cls, x, y, dCount: y.count - x.count, dSelf: y.self - x.self, dRetained: y.retained - x.retained };
+  const x = before.get(cls) ?? { native: false, count: 0, self: 0, retained: 0 };
+  const y = after.get(cls) ?? { native: x.native, count: 0, self: 0, retained: 0 };
+  return {
+    cls,
+    native: x.native || y.native,
+    x,
+    y,
+    dCount: y.count - x.count,
+    dSelf: y.self - x.self,
+    dRetained: y.retained - x.retained,
+  };
 });
 
-function table(title: string, key: 'dSelf' | 'dRetained' | 'dCount') {
+function table(title: string, key: 'dSelf' | 'dRetained' | 'dCount', jsOnly = false) {
   console.log(`## ${title}\n`);
   console.log('| class | count | self | retained |');
   console.log('|---|---|---|---|');
-  for (const r of [...rows].sort((p, q) => q[key] - p[key]).slice(0, top)) {
+  const shown = jsOnly ? rows.filter((r) => !r.native) : rows;
+  for (const r of [...shown].sort((p, q) => q[key] - p[key]).slice(0, top)) {
     if (r[key] <= 0) break;
     console.log(
       `| ${r.cls.slice(0, 70)} | ${r.x.count} → ${r.y.count} | ${kb(r.x.self)} → ${kb(r.y.self)} (${signedKb(r.dSelf)}) | ${kb(r.x.retained)} → ${kb(r.y.retained)} (${signedKb(r.dRetained)}) |`,
@@ -56,6 +65,8 @@ function table(title: string, key: 'dSelf' | 'dRetained' | 'dCount') {
 table('Grown most by self size', 'dSelf');
 table('Grown most by retained size', 'dRetained');
 table('Grown most by count', 'dCount');
+table('JS heap only (no browser objects): grown most by self size', 'dSelf', true);
+table('JS heap only: grown most by count', 'dCount', true);
 
 // Objects of the end that the start had not.
 const oldIds = new Set<number>();

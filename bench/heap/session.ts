@@ -175,6 +175,8 @@ interface Tally {
   /** Lines the app wrote to its debug log (the console), and their characters. */
   logLines: number;
   logChars: number;
+  /** Other console messages: the browser's own, such as failed loads. */
+  browserMessages: number;
   screens: Record<string, number>;
 }
 
@@ -210,6 +212,7 @@ async function main() {
     faults: 0,
     logLines: 0,
     logChars: 0,
+    browserMessages: 0,
     screens: {},
   };
   const samples: (Sample & Omit<Counters, 'heap'>)[] = [];
@@ -242,12 +245,18 @@ async function main() {
     // Same-origin pages share the app's heap: a reading waits until the player's page has closed.
     const popupsClosed = () => Promise.race([Promise.all([...openPopups]), sleep(15_000)]);
     page.on('console', (message) => {
+      // The app's debug log is console.debug; the rest is the browser's own (failed loads).
+      if (message.type() !== 'debug') {
+        tally.browserMessages++;
+        return;
+      }
       tally.logLines++;
       tally.logChars += message.text().length;
     });
     const cdp = await context.newCDPSession(page);
     await page.goto(site);
-    await page.waitForSelector('.home-screen .home-counts', { timeout: 120_000 });
+    // Locators, not element handles: a handle would keep its element alive in the page's heap.
+    await page.locator('.home-screen .home-counts').waitFor({ timeout: 120_000 });
 
     const began = Date.now();
     const minute = () => (Date.now() - began) / 60_000;
@@ -284,7 +293,8 @@ async function main() {
       await press('Enter');
       if (missing) {
         await page
-          .waitForSelector('[role="alertdialog"]', { timeout: 15_000 })
+          .locator('[role="alertdialog"]')
+          .waitFor({ timeout: 15_000 })
           .then(() => tally.dialogs++)
           .catch(() => {});
       }

@@ -56,8 +56,8 @@ describe('heap snapshot reader', () => {
 
   it('adds up objects by class, each retained size once', () => {
     const classes = byClass(g);
-    expect(classes.get('C')).toEqual({ count: 1, self: 40, retained: 40 });
-    expect(classes.get('Window')).toEqual({ count: 1, self: 10, retained: 100 });
+    expect(classes.get('C')).toEqual({ native: false, count: 1, self: 40, retained: 40 });
+    expect(classes.get('Window')).toEqual({ native: false, count: 1, self: 10, retained: 100 });
     expect(classes.has('D')).toBe(false);
   });
 

@@ -200,6 +200,8 @@ function dominators(g: Graph): void {
 }
 
 export interface ClassFigures {
+  /** Objects of the browser's own C++ heap (DOM, timing entries), not of the JS heap. */
+  native: boolean;
   count: number;
   self: number;
   /** Retained size of the class's objects that no other object of the class dominates. */
@@ -213,7 +215,7 @@ export function byClass(g: Graph): Map<string, ClassFigures> {
   for (let i = 0; i < g.count; i++) {
     if (g.idom[i] === -1) continue;
     const key = cls[i];
-    const f = out.get(key) ?? { count: 0, self: 0, retained: 0 };
+    const f = out.get(key) ?? { native: g.type[i] === 'native', count: 0, self: 0, retained: 0 };
     f.count++;
     f.self += g.self[i];
     // Count a retained size once: not when a dominator of the same class already holds it.
