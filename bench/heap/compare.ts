@@ -4,8 +4,8 @@
  *   node --import tsx bench/heap/compare.ts <start.heapsnapshot> <end.heapsnapshot> [--top 25]
  *
  * Prints the classes (constructors, or the engine's own kinds) whose count, self size or retained
- * size grew most, then the objects the end has and the start had not, by class, with the holder
- * chains (dominators from the root) that keep most of them.
+ * size grew most (all, then JS objects only), then who holds the classes that grew most by count:
+ * their holder chains (dominators from the root) at the start and at the end.
  */
 import { readFileSync } from 'node:fs';
 import { byClass, classOf, type Graph, holderChain, readSnapshot } from './snapshot';
@@ -68,42 +68,27 @@ table('Grown most by count', 'dCount');
 table('JS heap only (no browser objects): grown most by self size', 'dSelf', true);
 table('JS heap only: grown most by count', 'dCount', true);
 
-// Objects of the end that the start had not.
-const oldIds = new Set<number>();
-for (let i = 0; i < a.count; i++) oldIds.add(a.id[i]);
-const fresh = new Map<string, { count: number; self: number; nodes: number[] }>();
-for (let i = 0; i < b.count; i++) {
-  if (b.idom[i] === -1 || oldIds.has(b.id[i])) continue;
-  const cls = classOf(b.type[i], b.name[i]);
-  const f = fresh.get(cls) ?? { count: 0, self: 0, nodes: [] };
-  f.count++;
-  f.self += b.self[i];
-  f.nodes.push(i);
-  fresh.set(cls, f);
-}
-const freshRows = [...fresh.entries()].sort((p, q) => q[1].self - p[1].self);
-const freshTotal = freshRows.reduce((sum, [, f]) => sum + f.self, 0);
-console.log(
-  `## Objects new since the start: ${kb(freshTotal)} in ${freshRows.reduce((s, [, f]) => s + f.count, 0)} objects\n`,
-);
-console.log('| class | new objects | self |');
-console.log('|---|---|---|');
-for (const [cls, f] of freshRows.slice(0, top))
-  console.log(`| ${cls.slice(0, 70)} | ${f.count} | ${kb(f.self)} |`);
-console.log('');
-
-// Who keeps the new objects: holder chains, by the self size they keep.
-const chains = new Map<string, { count: number; self: number }>();
-for (const [, f] of freshRows) {
-  for (const i of f.nodes) {
-    const chain = holderChain(b, i, 7);
-    const c = chains.get(chain) ?? { count: 0, self: 0 };
-    c.count++;
-    c.self += b.self[i];
-    chains.set(chain, c);
+// Who holds the classes that grew most by count: their holder chains (dominators from the root)
+// at the start and at the end. Counted by class, since a snapshot taken without the heap tracker
+// running may give a new object the id of a dead one at the same address.
+function chainsOf(g: Graph, cls: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (let i = 0; i < g.count; i++) {
+    if (g.idom[i] === -1 || classOf(g.type[i], g.name[i]) !== cls) continue;
+    const chain = holderChain(g, i, 6);
+    out.set(chain, (out.get(chain) ?? 0) + 1);
   }
+  return out;
 }
-console.log('## Holder chains of the new objects (root → object), by self size kept\n');
-for (const [chain, c] of [...chains.entries()].sort((p, q) => q[1].self - p[1].self).slice(0, top)) {
-  console.log(`- ${kb(c.self)} in ${c.count}: ${chain}`);
+console.log('## Holders of the classes grown most by count (root → object)\n');
+for (const r of [...rows].sort((p, q) => q.dCount - p.dCount).slice(0, Math.min(top, 10))) {
+  if (r.dCount <= 0) break;
+  const x = chainsOf(a, r.cls);
+  const y = chainsOf(b, r.cls);
+  const grown = [...y.entries()]
+    .map(([chain, n]) => ({ chain, n, was: x.get(chain) ?? 0 }))
+    .sort((p, q) => q.n - q.was - (p.n - p.was))
+    .slice(0, 3);
+  console.log(`- ${r.cls.slice(0, 70)} (${r.x.count} → ${r.y.count}):`);
+  for (const c of grown) console.log(`  - ${c.was} → ${c.n}: ${c.chain}`);
 }

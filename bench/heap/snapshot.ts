@@ -249,6 +249,8 @@ export function holderChain(g: Graph, i: number, depth = 8): string {
         break;
       }
     }
+    // Element indexes would make every member of one array a chain of its own.
+    via = via.replace(/^\[\d+\]$/, '[]');
     chain.push(`${classOf(g.type[v], g.name[v]).slice(0, 60)}${via ? ` (.${via.slice(0, 40)})` : ''}`);
     v = d;
   }
