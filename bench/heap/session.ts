@@ -215,7 +215,7 @@ async function main() {
     browserMessages: 0,
     screens: {},
   };
-  const samples: (Sample & Omit<Counters, 'heap'>)[] = [];
+  const samples: (Sample & Omit<Counters, 'heap'> & { keys: number; handoffs: number })[] = [];
   const version = browser.version();
   try {
     await resetDemo(control);
@@ -334,7 +334,7 @@ async function main() {
       if (now >= nextSample) {
         await popupsClosed();
         const m = await measure(cdp);
-        samples.push({ minute: minute(), ...m });
+        samples.push({ minute: minute(), ...m, keys: tally.keys, handoffs: tally.handoffs });
         log(
           `${minute().toFixed(1)} min: heap ${(m.heap / 1e6).toFixed(3)} MB, ` +
             `embedder ${(m.embedder / 1e6).toFixed(3)} MB, ${m.nodes} nodes, ` +
@@ -372,7 +372,7 @@ async function main() {
     await sleep(3000);
     await popupsClosed();
     const m = await measure(cdp);
-    samples.push({ minute: minute(), ...m });
+    samples.push({ minute: minute(), ...m, keys: tally.keys, handoffs: tally.handoffs });
     if (opts.snapshots) await snapshot(cdp, join(opts.out, 'end.heapsnapshot'));
     await context.close();
   } finally {
