@@ -24,6 +24,8 @@ export interface Graph {
   name: string[];
   id: Int32Array | number[];
   self: Float64Array;
+  /** 2 for a DOM node that is out of its document, 1 for one in it, 0 for everything else. */
+  detachedness: Uint8Array;
   /** First edge of node i in `edgeTo`/`edgeName`/`edgeType`; node i's edges end at firstEdge[i + 1]. */
   firstEdge: Int32Array;
   edgeTo: Int32Array;
@@ -66,6 +68,7 @@ export function readSnapshot(text: string): Graph {
   const nId = meta.node_fields.indexOf('id');
   const nSelf = meta.node_fields.indexOf('self_size');
   const nEdges = meta.node_fields.indexOf('edge_count');
+  const nDetached = meta.node_fields.indexOf('detachedness');
   const eType = meta.edge_fields.indexOf('type');
   const eName = meta.edge_fields.indexOf('name_or_index');
   const eTo = meta.edge_fields.indexOf('to_node');
@@ -77,6 +80,7 @@ export function readSnapshot(text: string): Graph {
   const name: string[] = new Array(count);
   const id = new Int32Array(count);
   const self = new Float64Array(count);
+  const detachedness = new Uint8Array(count);
   const firstEdge = new Int32Array(count + 1);
   const edgeTo = new Int32Array(edgeCount);
   const edgeType: string[] = new Array(edgeCount);
@@ -88,6 +92,7 @@ export function readSnapshot(text: string): Graph {
     name[i] = raw.strings[raw.nodes[base + nName]];
     id[i] = raw.nodes[base + nId];
     self[i] = raw.nodes[base + nSelf];
+    if (nDetached >= 0) detachedness[i] = raw.nodes[base + nDetached];
     firstEdge[i] = e;
     const n = raw.nodes[base + nEdges];
     for (let k = 0; k < n; k++, e++) {
@@ -106,6 +111,7 @@ export function readSnapshot(text: string): Graph {
     name,
     id,
     self,
+    detachedness,
     firstEdge,
     edgeTo,
     edgeType,
