@@ -35,6 +35,12 @@ console.log(`heap in the snapshots: ${kb(total(a))} → ${kb(total(b))} (${signe
 
 const before = byClass(a);
 const after = byClass(b);
+const sum = (classes: Map<string, { native: boolean; self: number }>, native: boolean) =>
+  [...classes.values()].filter((f) => f.native === native).reduce((total, f) => total + f.self, 0);
+console.log(
+  `JS objects: ${kb(sum(before, false))} → ${kb(sum(after, false))}; ` +
+    `browser objects: ${kb(sum(before, true))} → ${kb(sum(after, true))}\n`,
+);
 const rows = [...new Set([...before.keys(), ...after.keys()])].map((cls) => {
   const x = before.get(cls) ?? { native: false, count: 0, self: 0, retained: 0 };
   const y = after.get(cls) ?? { native: x.native, count: 0, self: 0, retained: 0 };
