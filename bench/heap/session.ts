@@ -9,12 +9,14 @@
  *
  *   npm run bench:heap -- [--minutes 60] [--seed 1] [--sample-seconds 30] [--handoff-seconds 30]
  *                         [--fault-seconds 60] [--pace-ms 250] [--port N] [--out dir] [--no-snapshots]
- *                         [--drop-log]
+ *                         [--drop-log] [--js-flags "..."]
  *
  * The pace is compressed: a key every `--pace-ms` (about 4 a second, several times a viewer's).
  * The keys, the hand-off times, the player switches and the faults come from a generator seeded
  * with `--seed`; what a key meets still depends on how fast the machine answers. The window's own
  * close (Back on the bottom page) is a no-op here, so the session runs to its end.
+ * `--js-flags "..."` hands flags to the browser's JS engine (e.g. "--no-opt --no-maglev
+ * --no-sparkplug" to leave compiled code out of the picture).
  * `--drop-log` drops the app's debug lines before they reach the console (the browser keeps the
  * last 1000 console messages of a page with their texts), to tell that apart from the app's own.
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
@@ -52,6 +54,8 @@ const opts = {
   paceMs: option('pace-ms', 250),
   fitFromMinute: option('fit-from', 3),
   snapshots: !argv.includes('--no-snapshots'),
+  /** Diagnosis: flags for the browser's JS engine, e.g. "--no-opt --no-maglev --no-sparkplug". */
+  jsFlags: textOption('js-flags'),
   /** Diagnosis: the app's debug lines never reach the console (which keeps what it is given). */
   dropLog: argv.includes('--drop-log'),
   out: textOption('out') ?? join(tmpdir(), `kelvora-heap-${Date.now()}`),
@@ -200,7 +204,10 @@ async function main() {
   });
   const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings: readSettings(env) });
   const control: APIRequestContext = await request.newContext({ baseURL: site });
-  const browser = await chromium.launch({ executablePath: systemChromium(), args: [...chromiumArgs] });
+  const browser = await chromium.launch({
+    executablePath: systemChromium(),
+    args: [...chromiumArgs, ...(opts.jsFlags ? [`--js-flags=${opts.jsFlags}`] : [])],
+  });
   const random = seededRandom(opts.seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const tally: Tally = {
