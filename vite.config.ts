@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => {
     // No source maps in the shipped build; `npm run build:sourcemaps` makes them for debugging.
     build: { target: 'es2020', sourcemap: false },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       // Some tests start the demo server or a child process; a busy machine must not fail them.
       testTimeout: 30_000,

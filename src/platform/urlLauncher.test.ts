@@ -41,6 +41,17 @@ describe('browser URL launcher', () => {
     expect(opened).toEqual(expected === null ? [] : [expected]);
   });
 
+  it('opens a web address in a task of its own, never within the key event that asked for it', async () => {
+    const { urlLauncher, opened } = launcher();
+    const launching = urlLauncher.launch('https://site.example/privacy', 'platformDefault');
+    // Everything an event's handler starts runs before the event counts as handled: its promise
+    // callbacks, however many. The window must not open among them.
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+    expect(opened).toEqual([]);
+    expect(await launching).toBe(true);
+    expect(opened).toEqual(['https://site.example/privacy']);
+  });
+
   it('refuses an app address while the stand-in page says the app is not installed', async () => {
     demo.state.playerInstalled = false;
     const { urlLauncher, opened } = launcher();

@@ -1,3 +1,4 @@
+import { delay } from '../lib/delay';
 import type { LaunchMode, UrlLauncher } from './types';
 
 export interface BrowserUrlLauncherOptions {
@@ -109,6 +110,10 @@ export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLaunc
     async launch(url: string, _mode: LaunchMode): Promise<boolean> {
       const target = await check(url);
       if (target === null) return false;
+      // Never while the key event that asked is still being handled (its promise callbacks count):
+      // Chromium then leaves that event's timing record unfinished and keeps every later event's
+      // record for the page's life. A task of its own is still well within the press's activation.
+      await delay(0);
       try {
         return open(target);
       } catch {

@@ -33,12 +33,20 @@ export function recentPlaces(): readonly Place[] {
   return now ? [now] : recent.slice();
 }
 
+/**
+ * A place whose control and row have both left the document can never take the focus again; kept,
+ * it would hold a closed screen's whole tree (and the state its handlers see) alive.
+ */
+function stillThere(place: Place): boolean {
+  return place.control.isConnected || (place.row?.isConnected ?? false);
+}
+
 /** Starts keeping the recent places; answers the function that stops it. */
 export function trackFocus(doc: Document = document): () => void {
   const listener = (e: FocusEvent) => {
     if (!(e.target instanceof HTMLElement)) return;
     const place = placeOf(e.target);
-    recent = [place, ...recent.filter((p) => p.control !== e.target)].slice(0, KEPT);
+    recent = [place, ...recent.filter((p) => p.control !== e.target && stillThere(p))].slice(0, KEPT);
   };
   doc.addEventListener('focusin', listener);
   return () => {
