@@ -23,7 +23,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +31,7 @@ import { startDemo } from '../../demo/server';
 import { chromiumArgs, systemChromium } from '../../e2e/chromium';
 import { clearFaults, type Fault, resetDemo, setFault, setPlayerInstalled } from '../../e2e/demo';
 import { readSettings } from '../../src/settings';
+import { choosePort } from '../port';
 import { fitFrom, heapAt, type Sample, seededRandom } from './fit';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -60,20 +60,6 @@ const opts = {
   dropLog: argv.includes('--drop-log'),
   out: textOption('out') ?? join(tmpdir(), `kelvora-heap-${Date.now()}`),
 };
-
-async function choosePort(): Promise<number> {
-  const given = textOption('port') ?? process.env.BENCH_PORT;
-  if (given) return Number(given);
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT) + 1;
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => done(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 const log = (line: string) => console.error(`bench:heap: ${line}`);
@@ -185,7 +171,7 @@ interface Tally {
 }
 
 async function main() {
-  const port = await choosePort();
+  const port = await choosePort(textOption('port'));
   const site = `http://127.0.0.1:${port}`;
   const outDir = join(root, `dist-bench-${port}`);
   mkdirSync(opts.out, { recursive: true });

@@ -11,7 +11,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +18,7 @@ import { type Browser, type CDPSession, chromium, type Page } from '@playwright/
 import { startDemo } from '../../demo/server';
 import { chromiumArgs, systemChromium } from '../../e2e/chromium';
 import { readSettings } from '../../src/settings';
+import { choosePort } from '../port';
 import { installProbe, type KeyRecord, type Probe } from './probe';
 import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
 
@@ -62,20 +62,6 @@ const opts = {
   domEvents: short ? [20, 200] : [20, 1000],
   searchTerm: textOption('term') ?? 'Channel 12',
 };
-
-async function choosePort(): Promise<number> {
-  const given = textOption('port') ?? process.env.BENCH_PORT;
-  if (given) return Number(given);
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT) + 1;
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => done(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
@@ -821,7 +807,7 @@ function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): strin
 }
 
 async function main() {
-  const port = await choosePort();
+  const port = await choosePort(textOption('port'));
   site = `http://127.0.0.1:${port}`;
   const outDir = join(root, `dist-bench-${port}`);
   const env = { ...process.env, KELVORA_SITE_ROOT_URL: site };
