@@ -1,4 +1,5 @@
 import { resetDemo, setFault } from './demo';
+import { holdAppScript } from './remote';
 import { expect, test } from './test';
 
 test.beforeEach(async ({ request }) => {
@@ -19,15 +20,7 @@ for (const screen of [
       { endpoint: '*', hang: true },
       { endpoint: 'ads', hang: true },
     ]);
-    // The app's script is held back, so what shows is the page's own markup and stylesheet.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
 
     const bootLogo = page.locator('#boot-splash .boot-splash__logo');

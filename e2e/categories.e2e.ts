@@ -1,6 +1,6 @@
 import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
-import { FOOTBALL_CHANNELS } from './screenStates';
+import { CATEGORIES, FOOTBALL_CHANNELS } from './screenStates';
 import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.categories-screen');
@@ -30,15 +30,7 @@ test('opens on the first category, focused and selected, with its channels three
 }) => {
   await openCategories(page);
   await expect(screen(page).locator('.title-bar__title')).toHaveText('Categories');
-  await expect(screen(page).locator('.category-button')).toHaveText([
-    'Football',
-    'Basketball',
-    'Tennis',
-    'Motorsport',
-    'Sports News',
-    'Combat Sports',
-    'Cricket',
-  ]);
+  await expect(screen(page).locator('.category-button')).toHaveText(CATEGORIES);
   await expect(categoryButton(page, 'Football')).toHaveClass(/is-selected/);
   await expect(cards(page).first()).toBeVisible();
   const names = await screen(page).locator('.channel-card__name').allTextContents();

@@ -5,7 +5,7 @@
  */
 
 import { resetDemo, setContent } from './demo';
-import { openFromDrawer, openHome, press, topPage } from './remote';
+import { focusInDrawer, openFromDrawer, openHome, press, topPage } from './remote';
 import { expect, type Page, test } from './test';
 
 const screen = (page: Page) => topPage(page).locator('.categories-screen');
@@ -23,12 +23,7 @@ test.beforeEach(async ({ request }) => {
 async function openAndMove(page: Page): Promise<{ open: number; move: number }> {
   await openHome(page);
   // The drawer's Categories item, then Select: the time is from Select to the first category focused.
-  await press(page, 'ArrowUp');
-  await expect(page.locator('.home-menu')).toBeFocused();
-  await press(page, 'Enter');
-  await expect(page.locator('.home-nav-item').first()).toBeFocused();
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.home-nav-item').nth(1)).toBeFocused();
+  await focusInDrawer(page, 'Categories');
   const started = Date.now();
   await press(page, 'Enter');
   await expect(category(page, 0)).toBeFocused();

@@ -4,7 +4,7 @@
  */
 import { resetDemo } from './demo';
 import { LOOKS_BUILD } from './looksBuildSettings';
-import { focused, topPage } from './remote';
+import { focused, holdAppScript, topPage } from './remote';
 import { openState, SCREEN_STATES } from './screenStates';
 import { expect, type Page, test } from './test';
 
@@ -121,14 +121,7 @@ test('the first paint, before any script, already keeps the margin; the app then
   await resetDemo(request);
   const screen = SCREENS[1];
   await page.setViewportSize(screen);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#boot-splash')).toBeVisible();
   const boot = (await page.locator('#boot-splash').boundingBox())!;

@@ -45,9 +45,9 @@ export async function press(page: Page, key: string, times = 1): Promise<void> {
 
 /**
  * From the home screen with nothing open: the menu button, Select, then down the drawer to
- * `item` and Select. Answers once the chosen screen is the top page.
+ * `item`, which answers focused.
  */
-export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void> {
+export async function focusInDrawer(page: Page, item: DrawerItem): Promise<void> {
   const menu = page.locator('.home-menu');
   if (!(await menu.evaluate((el) => el === document.activeElement))) {
     // Nothing focused yet: the first arrow key lands on the control at the top left, the menu.
@@ -62,10 +62,31 @@ export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void
     await press(page, 'ArrowDown');
     await expect(items.nth(i)).toBeFocused();
   }
+}
+
+/** As `focusInDrawer`, then Select. Answers once the chosen screen is the top page. */
+export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void> {
+  await focusInDrawer(page, item);
   await press(page, 'Enter');
   if (item !== 'Home') {
     await expect(topPage(page).locator(`.${item.toLowerCase()}-screen`)).toBeVisible();
   }
+}
+
+/**
+ * Holds back the app's script, so that what shows is the page's own markup and stylesheet; the
+ * answer lets it through.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 /** Loads the app and opens the search screen from the drawer: the field holds the focus. */

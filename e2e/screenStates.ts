@@ -7,7 +7,16 @@
 
 import { resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from './demo';
 import { channelJson, eventJson } from './homeHelpers';
-import { focused, focusFirstEvent, openFromDrawer, openHome, openSearch, press, topPage } from './remote';
+import {
+  focused,
+  focusFirstEvent,
+  focusInDrawer,
+  openFromDrawer,
+  openHome,
+  openSearch,
+  press,
+  topPage,
+} from './remote';
 import { type APIRequestContext, expect, type Page, test } from './test';
 
 /**
@@ -276,13 +285,8 @@ export const SCREEN_STATES: readonly ScreenState[] = [
     name: 'drawer open',
     async reach({ page }) {
       await openHome(page);
-      await press(page, 'ArrowUp');
-      await expect(page.locator('.home-menu')).toBeFocused();
-      await press(page, 'Enter');
-      await expect(page.locator('.home-nav-item').first()).toBeFocused();
       // An item other than the screen shown, in its plain focused look.
-      await press(page, 'ArrowDown');
-      await expect(page.locator('.home-nav-item').nth(1)).toBeFocused();
+      await focusInDrawer(page, 'Categories');
     },
   },
   {
