@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { BUILD_TARGET, ENGINE_FLOOR } from './scripts/engineFloor.ts';
 import { contentSecurityPolicy } from './src/contentSecurityPolicy.ts';
 import { LOOKS_MODULE, looksStylesheet } from './src/looksStylesheet.ts';
 import { pickSettingVariables, readSettings } from './src/settings.ts';
@@ -17,6 +18,14 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/** The page tells its engine check which Chromium the app needs (the check runs before any bundle). */
+function engineFloorAttribute(floor: number): Plugin {
+  return {
+    name: 'kelvora-engine-floor',
+    transformIndexHtml: (html) => html.replace('<html ', `<html data-min-chromium="${floor}" `),
   };
 }
 
@@ -37,18 +46,41 @@ export default defineConfig(({ mode }) => {
       preact(),
       contentSecurityPolicyMeta(contentSecurityPolicy(readSettings(variables))),
       looksModule(looksStylesheet(readSettings(variables))),
+      engineFloorAttribute(ENGINE_FLOOR),
     ],
     // Nothing reaches the bundle through import.meta.env: the app's settings are handed over by name below.
     envPrefix: 'KELVORA_',
     define: { __KELVORA_SETTINGS__: JSON.stringify(variables) },
     // No source maps in the shipped build; `npm run build:sourcemaps` makes them for debugging.
-    build: { target: 'es2020', sourcemap: false },
+    // Syntax and CSS lowered to the oldest engine the app runs on (package.json's browserslist).
+    build: { target: BUILD_TARGET, cssTarget: BUILD_TARGET, sourcemap: false },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       // Some tests start the demo server or a child process; a busy machine must not fail them.
       testTimeout: 30_000,
       benchmark: { include: ['bench/**/*.bench.ts'] },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'demo/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'bench/**/*.test.ts',
+            ],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'without BigInt',
+            include: ['src/backend/{int64,json,records}.test.ts'],
+            setupFiles: ['src/backend/withoutBigInt.setup.ts'],
+          },
+        },
+      ],
     },
   };
 });

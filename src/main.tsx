@@ -1,3 +1,4 @@
+import './engineFallbacks';
 import { main } from './app/main';
 import { choosePlatform, setPlatform } from './platform/current';
 import { installAnnouncer } from './ui/announcer';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { TimeoutError, withTimeout } from '../lib/delay';
+import { replaceChildren } from '../lib/dom';
 import type { Banner } from '../platform/types';
 
 /** The banner placements the backend configures; each one's settings key adds "_ad". */
@@ -77,7 +78,7 @@ export function BannerHost({ banner, class: className }: { banner: Banner | null
     const view = banner?.element;
     const box = host.current;
     if (!view || !box) return;
-    box.replaceChildren(view);
+    replaceChildren(box, view);
     return () => {
       if (view.parentNode === box) box.removeChild(view);
     };

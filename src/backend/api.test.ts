@@ -407,7 +407,7 @@ describe('channel and category lists', () => {
       asked.push(name);
       return name.toLowerCase().includes('arena');
     });
-    expect(found.map((c) => c.id)).toEqual([1n, 3n]);
+    expect(found.map((c) => c.id)).toEqual(['1', '3']);
     // The name as the channel reader writes it, number or not.
     expect(asked).toEqual(['Arena', '7.0', 'arena 2']);
     await setContent({ rawBodies: { channels: channelsText(3, '7') } });
@@ -419,9 +419,9 @@ describe('channel and category lists', () => {
       rawBodies: { channels: '[{"id": 9007199254740993, "name": "Big", "category": ["7"]}]' },
     });
     const { api } = client();
-    expect((await api.fetchChannels())[0].id).toBe(9007199254740993n);
-    await api.fetchChannelsByCategory(7n);
-    await api.fetchChannelsByCategory(9007199254740993n);
+    expect((await api.fetchChannels())[0].id).toBe('9007199254740993');
+    await api.fetchChannelsByCategory('7');
+    await api.fetchChannelsByCategory('9007199254740993');
     expect(gets('channels').map((r) => r.query)).toEqual(['', 'category=7', 'category=9007199254740993']);
   });
 
@@ -437,7 +437,7 @@ describe('channel and category lists', () => {
 
     await setContent({ rawBodies: { channels: channelsText(4) } });
     const four = await api.fetchRandomChannels();
-    expect(four.map((c) => c.id).sort()).toEqual([1n, 2n, 3n, 4n]);
+    expect(four.map((c) => c.id).sort()).toEqual(['1', '2', '3', '4']);
   });
 
   it('shuffles by Fisher–Yates over the whole list', async () => {
@@ -445,10 +445,10 @@ describe('channel and category lists', () => {
     const { api } = client();
     // Always drawing the first position: 1234 → 4231 → 3241 → 2341.
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    expect((await api.fetchRandomChannels()).map((c) => c.id)).toEqual([2n, 3n, 4n, 1n]);
+    expect((await api.fetchRandomChannels()).map((c) => c.id)).toEqual(['2', '3', '4', '1']);
     // Always drawing the position itself leaves the order.
     vi.spyOn(Math, 'random').mockReturnValue(0.9999);
-    expect((await api.fetchRandomChannels()).map((c) => c.id)).toEqual([1n, 2n, 3n, 4n]);
+    expect((await api.fetchRandomChannels()).map((c) => c.id)).toEqual(['1', '2', '3', '4']);
   });
 
   it.each([
@@ -488,7 +488,7 @@ describe('events', () => {
       },
     });
     const { api, platform } = client();
-    expect((await api.fetchEvents()).map((e) => e.id)).toEqual([1n, 3n]);
+    expect((await api.fetchEvents()).map((e) => e.id)).toEqual(['1', '3']);
     expect(platform.logLines).toEqual([
       'ERROR: Invalid date format in event: null',
       expect.stringMatching(/^ERROR in Event\.fromJson: /),
@@ -629,7 +629,7 @@ describe('ad settings', () => {
     expect(await api.fetchChannels()).toEqual([]);
     // Logged in for the first request, so its 401 is final.
     expect(tokenPosts()).toHaveLength(1);
-    expect(await api.fetchChannelsByCategory(1n)).toEqual([]);
+    expect(await api.fetchChannelsByCategory('1')).toEqual([]);
     expect(await api.fetchCategories()).toEqual([]);
     expect(await api.fetchEvents()).toEqual([]);
     expect(await api.fetchAbout()).toEqual({ about: '', userAgent: '' });
@@ -753,7 +753,7 @@ describe('whatever the backend sends', () => {
         const results = await Promise.all([
           api.fetchChannels(),
           api.fetchRandomChannels(),
-          api.fetchChannelsByCategory(3n),
+          api.fetchChannelsByCategory('3'),
           api.fetchCategories(),
           api.fetchEvents(),
           api.fetchAbout(),

@@ -10,6 +10,7 @@ import { isTransportFailure } from '../platform/http';
 import type { HttpRequest, HttpResponse, Platform, Preferences } from '../platform/types';
 import { APP_VERSION, type Settings } from '../settings';
 import { contentPath } from './endpoints';
+import type { Int64 } from './int64';
 import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
 import { requestUrl } from './query';
 import {
@@ -276,8 +277,8 @@ export class ApiService {
     return shuffle(objects).slice(0, 10).map(channelFromJson);
   }
 
-  async fetchChannelsByCategory(categoryId: bigint): Promise<Channel[]> {
-    return (await this.#channelObjects({ category: categoryId.toString() })).map(channelFromJson);
+  async fetchChannelsByCategory(categoryId: Int64): Promise<Channel[]> {
+    return (await this.#channelObjects({ category: categoryId })).map(channelFromJson);
   }
 
   /** A single category that cannot be read gives the empty list. */

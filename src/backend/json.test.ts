@@ -30,10 +30,10 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['9007199254740993', 9007199254740993n],
-    ['-9007199254740993', -9007199254740993n],
-    ['9223372036854775807', 9223372036854775807n],
-    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', '9007199254740993'],
+    ['-9007199254740993', '-9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
     ['9223372036854775808', undefined],
     ['7.0', undefined],
   ])('reads %s as a 64-bit integer %s', (text, expected) => {
@@ -177,7 +177,9 @@ const padded = (token: fc.Arbitrary<string>) => fc.tuple(space, token, space).ma
 const numberLiteral = fc.oneof(
   fc.integer({ min: -1000, max: 1000 }).map(String),
   // 64-bit ids and beyond
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc
+    .tuple(fc.constantFrom('', '-'), fc.stringMatching(/^[1-9][0-9]{0,21}$/))
+    .map(([sign, digits]) => sign + digits),
   fc
     .tuple(
       fc.integer({ min: -99_999, max: 99_999 }),

@@ -14,7 +14,7 @@
  *   every JavaScript object, members named by an array index ("0", "17") come first, in
  *   ascending order; no backend key the app reads is such a name.
  *
- * Read members with `jsonMember` (or `Object.hasOwn`). To merge a decoded object over defaults
+ * Read members with `jsonMember`. To merge a decoded object over defaults
  * use spread (`{ ...defaults, ...decoded }`), never `Object.assign`, which would run the
  * `__proto__` setter for such a member.
  *
@@ -25,6 +25,7 @@
  * their own text afterwards.
  */
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+import { type Int64, int64FromText, integerText } from './int64';
 
 export { LosslessNumber };
 
@@ -34,8 +35,6 @@ export interface JsonObject {
 }
 
 const INTEGER_LITERAL = /^-?\d+$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 /** Decodes JSON text as described above; throws a SyntaxError for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
@@ -169,10 +168,8 @@ export function isJsonInteger(value: unknown): value is LosslessNumber {
 }
 
 /** The value of a JSON integer in the signed 64-bit range; `undefined` for anything else. */
-export function jsonInt64(value: unknown): bigint | undefined {
-  if (!isJsonInteger(value)) return undefined;
-  const n = BigInt(value.value);
-  return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
+export function jsonInt64(value: unknown): Int64 | undefined {
+  return isJsonInteger(value) ? int64FromText(value.value) : undefined;
 }
 
 /**
@@ -182,7 +179,7 @@ export function jsonInt64(value: unknown): bigint | undefined {
  */
 export function numberText(value: LosslessNumber): string {
   const literal = value.value;
-  if (INTEGER_LITERAL.test(literal)) return BigInt(literal).toString();
+  if (INTEGER_LITERAL.test(literal)) return integerText(literal);
   const n = Number(literal);
   if (Object.is(n, -0)) return '-0.0';
   const text = String(n);
@@ -217,7 +214,7 @@ function encode(root: unknown): string {
     else if (typeof value === 'string') out.push(JSON.stringify(value));
     else if (typeof value === 'boolean') out.push(value ? 'true' : 'false');
     else if (isLosslessNumber(value)) out.push(numberText(value));
-    else if (typeof value === 'number' || typeof value === 'bigint') out.push(String(value));
+    else if (typeof value === 'number') out.push(String(value));
     else if (Array.isArray(value)) {
       const items: unknown[] = [new Raw('[')];
       for (let i = 0; i < value.length; i++) {

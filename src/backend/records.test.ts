@@ -76,8 +76,8 @@ describe('channelFromJson', () => {
     ['{"id": "7"}', {}],
     ['{"id": 7.0}', {}],
     ['{"id": 7e0}', {}],
-    ['{"id": 7}', { id: 7n }],
-    ['{"id": 9007199254740993}', { id: 9007199254740993n }],
+    ['{"id": 7}', { id: '7' }],
+    ['{"id": 9007199254740993}', { id: '9007199254740993' }],
     ['{"id": 9223372036854775808}', {}],
     ['{"name": 42}', { name: '42' }],
     ['{"name": {"en": "x"}}', {}],
@@ -88,7 +88,7 @@ describe('channelFromJson', () => {
     [
       '{"id": 3, "name": "Ünï TV", "image_url": "http://l/x.png", "sd_stream_url": "s", "hd_stream_url": "h", "description": false}',
       {
-        id: 3n,
+        id: '3',
         name: 'Ünï TV',
         image_url: 'http://l/x.png',
         sd_stream_url: 's',
@@ -107,10 +107,10 @@ describe('channelFromJson', () => {
 
 describe('categoryFromJson', () => {
   it.each([
-    ['{"id": 3}', { id: 3n, name: 'Unknown' }],
-    ['{"id": null, "name": "Football", "slug": "football"}', { id: 0n, name: 'Football' }],
-    ['{"name": "Tennis", "slug": null}', { id: 0n, name: 'Tennis' }],
-    ['{"id": 9007199254740993, "name": "Big"}', { id: 9007199254740993n, name: 'Big' }],
+    ['{"id": 3}', { id: '3', name: 'Unknown' }],
+    ['{"id": null, "name": "Football", "slug": "football"}', { id: '0', name: 'Football' }],
+    ['{"name": "Tennis", "slug": null}', { id: '0', name: 'Tennis' }],
+    ['{"id": 9007199254740993, "name": "Big"}', { id: '9007199254740993', name: 'Big' }],
   ])('reads %s', (text, expected) => {
     expect(categoryFromJson(obj(text))).toEqual(expected);
   });
@@ -148,7 +148,7 @@ describe('eventFromJson', () => {
     const { event, lines } = readEvent(`{${good}}`);
     expect(lines).toEqual([]);
     expect(event).toEqual({
-      id: 0n,
+      id: '0',
       title: 'Untitled Event',
       team_a: 'Team A',
       team_b: 'Team B',
@@ -163,7 +163,7 @@ describe('eventFromJson', () => {
       team_b_score: undefined,
       team_a_pronostic: undefined,
       team_b_pronostic: undefined,
-      channel: makeChannel({ id: 1n, name: 'One' }),
+      channel: makeChannel({ id: '1', name: 'One' }),
     });
   });
 
@@ -181,7 +181,7 @@ describe('eventFromJson', () => {
     ['"teamAPronostic": null, "team_a_pronostic": 2', 'team_a_pronostic', '2'],
     ['"teamBPronostic": true', 'team_b_pronostic', 'true'],
     ['"team_b_pronostic": [1, 2]', 'team_b_pronostic', '[1,2]'],
-    ['"id": 9007199254740993', 'id', 9007199254740993n],
+    ['"id": 9007199254740993', 'id', '9007199254740993'],
     ['"status": "LIVE", "time": "18:30", "animator": "Sam"', 'status', 'LIVE'],
   ])('with %s reads %s as %s', (members, field, expected) => {
     const { event, lines } = readEvent(`{${good}, ${members}}`);
@@ -435,7 +435,7 @@ describe('readers on arbitrary JSON', () => {
   const numberLiteral = fc
     .tuple(
       fc.boolean(),
-      fc.bigInt({ min: 0n, max: 10n ** 25n }),
+      fc.stringMatching(/^(?:0|[1-9][0-9]{0,24})$/),
       fc.option(fc.nat()),
       fc.option(fc.integer({ min: -400, max: 400 })),
     )
@@ -479,8 +479,11 @@ describe('readers on arbitrary JSON', () => {
     fc.assert(
       fc.property(jsonText, (text) => {
         const channel = channelFromJson(parseJson(text));
-        expect(typeof channel.id).toBe('bigint');
-        expect(channel.id >= -(2n ** 63n) && channel.id < 2n ** 63n).toBe(true);
+        expect(channel.id).toMatch(/^(?:0|-?[1-9][0-9]{0,18})$/);
+        if (typeof BigInt === 'function') {
+          const id = BigInt(channel.id);
+          expect(id >= -(BigInt(2) ** BigInt(63)) && id < BigInt(2) ** BigInt(63)).toBe(true);
+        }
         for (const field of [
           channel.name,
           channel.image_url,

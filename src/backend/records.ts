@@ -6,6 +6,7 @@
 import { settings } from '../appSettings';
 import { errorMessage } from '../lib/errorText';
 import type { Settings } from '../settings';
+import { INT64_ZERO, type Int64 } from './int64';
 import {
   isJsonInteger,
   isJsonNumber,
@@ -19,8 +20,8 @@ import {
 } from './json';
 
 export interface Channel {
-  /** 64-bit integer; kept as bigint so ids beyond 2^53 come through unaltered. */
-  id: bigint;
+  /** 64-bit integer as its decimal text, so ids beyond 2^53 come through unaltered. */
+  id: Int64;
   name: string;
   image_url: string;
   sd_stream_url: string;
@@ -30,12 +31,12 @@ export interface Channel {
 }
 
 export interface Category {
-  id: bigint;
+  id: Int64;
   name: string;
 }
 
 export interface Event {
-  id: bigint;
+  id: Int64;
   title: string;
   team_a: string;
   team_b: string;
@@ -119,7 +120,7 @@ export function channelName(value: JsonObject): string {
 export function channelFromJson(value: unknown): Channel {
   const obj: JsonObject = isJsonObject(value) ? value : Object.create(null);
   return {
-    id: jsonInt64(presentMember(obj, 'id')) ?? 0n,
+    id: jsonInt64(presentMember(obj, 'id')) ?? INT64_ZERO,
     name: channelName(obj),
     image_url: toText(presentMember(obj, 'image_url')),
     sd_stream_url: toText(presentMember(obj, 'sd_stream_url')),
@@ -130,7 +131,15 @@ export function channelFromJson(value: unknown): Channel {
 }
 
 function emptyChannel(name: string, description: string): Channel {
-  return { id: 0n, name, image_url: '', sd_stream_url: '', hd_stream_url: '', category: [], description };
+  return {
+    id: INT64_ZERO,
+    name,
+    image_url: '',
+    sd_stream_url: '',
+    hd_stream_url: '',
+    category: [],
+    description,
+  };
 }
 
 /** Stands in for an event's missing channel. */
@@ -151,7 +160,7 @@ export function errorChannel(title: JsonValue | undefined): Channel {
 export function categoryFromJson(value: unknown): Category {
   if (!isJsonObject(value)) throw new Error(`category is not a JSON object (${kindOf(value)})`);
   const rawId = presentMember(value, 'id');
-  let id = 0n;
+  let id = INT64_ZERO;
   if (rawId !== undefined) {
     const n = jsonInt64(rawId);
     if (n === undefined) throw new Error(`category id is not a 64-bit integer (${kindOf(rawId)})`);
@@ -276,7 +285,7 @@ export function eventFromJson(value: JsonObject, log: LogLine, logos: Placeholde
   try {
     if (!isJsonObject(value)) throw new Error(`event is not a JSON object (${kindOf(value)})`);
     const rawId = presentMember(obj, 'id');
-    let id = 0n;
+    let id = INT64_ZERO;
     if (rawId !== undefined) {
       const n = jsonInt64(rawId);
       if (n === undefined) throw new Error(`id is not a 64-bit integer (${kindOf(rawId)})`);

@@ -4,7 +4,7 @@ import type { Channel, Event } from './records';
 /** A channel with every field empty (id 0), `fields` over it. */
 export function makeChannel(fields: Partial<Channel> = {}): Channel {
   return {
-    id: 0n,
+    id: '0',
     name: '',
     image_url: '',
     sd_stream_url: '',
@@ -18,7 +18,7 @@ export function makeChannel(fields: Partial<Channel> = {}): Channel {
 /** An event with empty texts and no scores, at the epoch written in UTC, on an empty channel; `fields` over it. */
 export function makeEvent(fields: Partial<Event> = {}): Event {
   return {
-    id: 0n,
+    id: '0',
     title: '',
     team_a: '',
     team_b: '',

@@ -3,11 +3,11 @@ import type { Event } from '../backend/records';
 import { makeChannel, makeEvent } from '../backend/testing';
 import { compareEvents, eventDateLine, formatEventDay, statusColor } from './eventFormat';
 
-const channel = makeChannel({ id: 1n, name: 'One' });
+const channel = makeChannel({ id: '1', name: 'One' });
 
 function event(title: string, date: Date, time: string, dateIsUtc = true): Event {
   return makeEvent({
-    id: 1n,
+    id: '1',
     title,
     team_a: 'A',
     team_b: 'B',

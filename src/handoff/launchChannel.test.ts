@@ -44,12 +44,12 @@ beforeEach(async () => {
 });
 
 function channel(fields: Partial<Channel>): Channel {
-  return makeChannel({ id: 7n, name: 'Arena Sport 1', ...fields });
+  return makeChannel({ id: '7', name: 'Arena Sport 1', ...fields });
 }
 
 function event(title: string, of: Channel): Event {
   return makeEvent({
-    id: 3n,
+    id: '3',
     title,
     team_a: 'Team A',
     team_b: 'Team B',

@@ -17,7 +17,7 @@ const MARKET = `market://details?id=${settings.playerPackageId}`;
 const WEB = `${settings.storeWebUrl}/store/apps/details?id=${settings.playerPackageId}`;
 
 const CHANNEL = makeChannel({
-  id: 7n,
+  id: '7',
   name: 'Arena Sport 1',
   sd_stream_url: 'https://cdn.example.test/arena1/sd.m3u8',
 });

@@ -144,7 +144,7 @@ describe('loadHomeBanners', () => {
 });
 
 function ev(title: string, iso: string, time: string): Event {
-  return makeEvent({ id: 1n, title, date: new Date(iso), time });
+  return makeEvent({ id: '1', title, date: new Date(iso), time });
 }
 
 describe('loadContent', () => {
@@ -152,7 +152,7 @@ describe('loadContent', () => {
     const calls: string[] = [];
     let clients = 0;
     const channels = [{ name: 'c' } as Channel];
-    const categories = [{ id: 1n, name: 'Football' } as Category];
+    const categories = [{ id: '1', name: 'Football' } as Category];
     const newApi = (): HomeContentSource => {
       clients++;
       let busy = false;

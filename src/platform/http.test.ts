@@ -136,30 +136,47 @@ describe('decodeBody as ISO-8859-1', () => {
 });
 
 describe('fetchHttpClient', () => {
-  it('fails at its time-out even when fetch ignores the abort signal', async () => {
-    vi.useFakeTimers();
-    try {
-      let signal: AbortSignal | undefined;
-      const deaf: typeof fetch = (_input, init) => {
-        signal = init?.signal ?? undefined;
-        return new Promise<never>(() => {});
-      };
-      const sent = fetchHttpClient(3000, { fetchImpl: deaf }).send({
-        method: 'GET',
-        url: 'https://site.example/',
-        headers: [],
-      });
-      const outcome = sent.then(
-        () => 'answered',
-        (error: Error) => error.message,
-      );
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(await outcome).toBe('request timed out');
-      expect(signal?.aborted).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  // Chromium before 66 has no AbortController: the time-out must not depend on it.
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'fails at its time-out even when fetch ignores the abort signal, %s AbortController',
+    async (_, present) => {
+      vi.useFakeTimers();
+      if (!present) vi.stubGlobal('AbortController', undefined);
+      try {
+        let signal: AbortSignal | undefined;
+        const deaf: typeof fetch = (_input, init) => {
+          signal = init?.signal ?? undefined;
+          return new Promise<never>(() => {});
+        };
+        const sent = fetchHttpClient(3000, { fetchImpl: deaf }).send({
+          method: 'GET',
+          url: 'https://site.example/',
+          headers: [],
+        });
+        const outcome = sent.then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+        await vi.advanceTimersByTimeAsync(2999);
+        await Promise.resolve();
+        let settled = false;
+        void outcome.then(() => {
+          settled = true;
+        });
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBe('request timed out');
+        expect(signal?.aborted).toBe(present ? true : undefined);
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 describe('mayBeKeptOnAGuess', () => {

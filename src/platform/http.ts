@@ -1,3 +1,4 @@
+import { makeAborter } from './abort';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /**
@@ -117,7 +118,7 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
   const revalidated = new Set<string>();
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const controller = new AbortController();
+      const controller = makeAborter();
       let timer: ReturnType<typeof setTimeout> | undefined;
       let expire: (error: Error) => void = () => {};
       const expired = new Promise<never>((_, reject) => {

@@ -1,3 +1,4 @@
+import { replaceChildren } from '../lib/dom';
 import type { Banner, BannerListener, HttpClient, MobileAds } from './types';
 
 export interface BrowserMobileAdsOptions {
@@ -60,12 +61,12 @@ export function browserMobileAds(options: BrowserMobileAdsOptions): MobileAds {
             if (!disposed) listener.onFailed(banner, new Error('the banner creative did not load'));
           });
           picture.src = creative;
-          element.replaceChildren(picture);
+          replaceChildren(element, picture);
         },
         dispose() {
           if (disposed) return;
           disposed = true;
-          element.replaceChildren();
+          replaceChildren(element);
           element.remove();
         },
       };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useDemoBackend } from '../../demo/testing';
 import { browserUrlLauncher } from './urlLauncher';
 
@@ -86,6 +86,25 @@ describe('browser URL launcher', () => {
       checkTimeoutMs: 200,
     });
     expect(await urlLauncher.canLaunch('klvplayer://secure?data=x')).toBe(false);
+  });
+
+  // Chromium before 66 has no AbortController, and a request there cannot be cancelled.
+  it('gives up in time without AbortController, on a request that never ends', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('AbortController', undefined);
+    onTestFinished(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+    const urlLauncher = browserUrlLauncher({
+      appLinks: { klvplayer: 'https://player.example/receiver' },
+      open: () => true,
+      fetchImpl: () => new Promise<never>(() => {}),
+      checkTimeoutMs: 200,
+    });
+    const answer = urlLauncher.canLaunch('klvplayer://secure?data=x');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await answer).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { delay } from '../lib/delay';
+import { makeAborter } from './abort';
 import type { LaunchMode, UrlLauncher } from './types';
 
 export interface BrowserUrlLauncherOptions {
@@ -77,15 +78,25 @@ export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLaunc
   const checkTimeoutMs = options.checkTimeoutMs ?? STAND_IN_CHECK_LIMIT_MS;
 
   async function standInAnswers(address: string): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), checkTimeoutMs);
+    const controller = makeAborter();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The timer ends the wait itself: an engine without AbortController cannot cancel the request.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('the stand-in did not answer in time'));
+      }, checkTimeoutMs);
+    });
     try {
-      const response = await fetchImpl(address, {
-        method: 'HEAD',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
+      const response = await Promise.race([
+        fetchImpl(address, {
+          method: 'HEAD',
+          cache: 'no-store',
+          credentials: 'omit',
+          signal: controller.signal,
+        }),
+        late,
+      ]);
       return response.status >= 200 && response.status < 300;
     } catch {
       return false;

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { adService } from '../ads/AdService';
 import { BannerHost, loadScreenBanner, PLACEMENTS, releaseBanners } from '../ads/screenBanner';
 import { logScreenView } from '../analytics/logScreenView';
+import type { Int64 } from '../backend/int64';
 import type { Category, Channel } from '../backend/records';
 import { beginHandoff } from '../handoff/chosenHandoff';
 import { errorText } from '../lib/errorText';
@@ -114,7 +115,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     setBannerAd(banner);
   }
 
-  async function loadChannels(categoryId: bigint): Promise<void> {
+  async function loadChannels(categoryId: Int64): Promise<void> {
     const load = ++latestLoad.current;
     setIsLoading(true);
     const unreachable = watchReach(api);

@@ -4,7 +4,7 @@ import { makeChannel } from '../backend/testing';
 import { isBlankTerm, matchChannels, searchOutcomeText } from './searchMatch';
 
 function channel(id: number, name: string, description = ''): Channel {
-  return makeChannel({ id: BigInt(id), name, description });
+  return makeChannel({ id: String(id), name, description });
 }
 
 const catalogue = [

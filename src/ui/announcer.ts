@@ -1,3 +1,4 @@
+import { replaceChildren } from '../lib/dom';
 import './a11y.css';
 
 const REGION_ID = 'kv-announcer';
@@ -33,7 +34,7 @@ export function announce(text: string, doc: Document = document): void {
     region.append(line);
     return;
   }
-  region.replaceChildren(line);
+  replaceChildren(region, line);
   sameTurn = true;
   setTimeout(() => {
     sameTurn = false;

@@ -53,7 +53,7 @@ export function pushLayer(options: LayerOptions): () => void {
     stack.splice(index, 1);
     applyInert();
     // A page below may only become visible later in the same render: then try once more after it.
-    if (wasTop && !giveFocusBack(layer)) queueMicrotask(() => giveFocusBack(layer));
+    if (wasTop && !giveFocusBack(layer)) void Promise.resolve().then(() => giveFocusBack(layer));
   };
 }
 

@@ -36,7 +36,7 @@ describe('HTTP of the Android TV shell', () => {
 
     expect((await client.authorizedGet('/sports-channel/v1/channels')).body).toBe(raw);
     const [channel] = await client.fetchChannels();
-    expect(channel.id).toBe(9007199254740993n);
+    expect(channel.id).toBe('9007199254740993');
 
     // The login went to the plugin with its body as written and its headers in order.
     expect(plugin.requests).toHaveLength(1);

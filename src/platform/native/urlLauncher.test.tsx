@@ -61,7 +61,7 @@ describe('URL launcher of the Android TV shell', () => {
 
 describe('a hand-off on a TV without the player', () => {
   const CHANNEL: Channel = {
-    id: 7n,
+    id: '7',
     name: 'Arena Sport 1',
     image_url: '',
     sd_stream_url: 'https://cdn.example.test/arena1/sd.m3u8',
