@@ -7,10 +7,16 @@ import { performBack } from './ui/keys';
 import './ui/looks.css';
 import 'virtual:kelvora-looks.css';
 
-// Before anything can be announced: screen readers hear a live region only once it exists.
-installAnnouncer();
+const page = document.documentElement;
+// The boot page's engine check (public/engine-check.js) has told the viewer that this engine is
+// older than the app needs: the app stays away. Otherwise it tells the check the app has started.
+if (!page.hasAttribute('data-engine-too-old')) {
+  page.setAttribute('data-app-started', '');
+  // Before anything can be announced: screen readers hear a live region only once it exists.
+  installAnnouncer();
 
-void choosePlatform({ back: performBack }).then((platform) => {
-  setPlatform(platform);
-  return main();
-});
+  void choosePlatform({ back: performBack }).then((platform) => {
+    setPlatform(platform);
+    return main();
+  });
+}

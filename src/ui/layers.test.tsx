@@ -68,6 +68,34 @@ describe('layers', () => {
     expect(closeApp).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['knows inert', true, null],
+    ['ignores inert (before Chromium 102)', false, 'true'],
+  ])(
+    'where the engine %s, what lies under an open drawer is hidden from screen readers by it alone or by aria-hidden too',
+    async (_, knows, hiddenWhileOpen) => {
+      const known = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert');
+      if (!knows) Reflect.deleteProperty(HTMLElement.prototype, 'inert');
+      try {
+        await mount(<NavigatorHost initial={() => <DrawerScreen />} />);
+        const main = root.querySelector('main')!;
+        main.parentElement!.insertAdjacentHTML('afterbegin', '<p class="own" aria-hidden="false">own</p>');
+        await act(() => root.querySelector<HTMLElement>('.menu')!.click());
+        expect(main.hasAttribute('inert')).toBe(true);
+        expect(main.getAttribute('aria-hidden')).toBe(hiddenWhileOpen);
+        expect(root.querySelector('.drawer')!.hasAttribute('aria-hidden')).toBe(false);
+        // An element's own aria-hidden is never taken over.
+        expect(root.querySelector('.own')!.getAttribute('aria-hidden')).toBe('false');
+        await act(() => performBack());
+        expect(main.hasAttribute('inert')).toBe(false);
+        expect(main.hasAttribute('aria-hidden')).toBe(false);
+        expect(root.querySelector('.own')!.getAttribute('aria-hidden')).toBe('false');
+      } finally {
+        if (known) Object.defineProperty(HTMLElement.prototype, 'inert', known);
+      }
+    },
+  );
+
   it('Back closes an open drawer and nothing else', async () => {
     await mount(<NavigatorHost initial={() => <Screen name="home" />} />);
     await act(() => navigator.push(() => <DrawerScreen />));

@@ -29,6 +29,16 @@ interface Layer {
 const stack: Layer[] = [];
 /** Elements this module made inert, so that it only ever clears its own marks. */
 const marked = new Set<HTMLElement>();
+/** Of those, the ones it also hid from assistive technology itself. */
+const hidden = new Set<HTMLElement>();
+
+/**
+ * Engines before Chromium 102 ignore `inert`: there the app's own focus code still keeps out of
+ * the marked parts, and `aria-hidden` keeps screen readers out, as `inert` does where it is known.
+ */
+function engineKnowsInert(el: HTMLElement): boolean {
+  return 'inert' in Object.getPrototypeOf(el);
+}
 
 /**
  * Opens a layer and answers the function that closes it (safe to call more than once). A layer
@@ -112,6 +122,7 @@ function applyInert(): void {
     if (!wanted.has(el)) {
       el.removeAttribute('inert');
       marked.delete(el);
+      if (hidden.delete(el)) el.removeAttribute('aria-hidden');
     }
   }
   const focused = focusedElement();
@@ -121,6 +132,10 @@ function applyInert(): void {
     if (focused && el.contains(focused)) releaseFocus();
     el.setAttribute('inert', '');
     marked.add(el);
+    if (!engineKnowsInert(el) && !el.hasAttribute('aria-hidden')) {
+      el.setAttribute('aria-hidden', 'true');
+      hidden.add(el);
+    }
   }
 }
 
