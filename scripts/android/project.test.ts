@@ -25,7 +25,8 @@ const defaultShell: ShellConfig = {
   appId: 'com.kelvora.box',
   appName: 'Kelvora',
   webDir: 'dist-android',
-  android: { allowMixedContent: true },
+  android: { allowMixedContent: true, minWebViewVersion: 64 },
+  server: { errorPath: 'webview-too-old.html' },
   plugins: { CapacitorHttp: { enabled: true } },
 };
 
@@ -140,12 +141,15 @@ describe('the Android TV project', () => {
       ...defaultShell,
       appId: 'com.example.tv',
       android: {},
+      server: {},
       plugins: {},
     });
     expect(problems).toEqual([
       'capacitor.config.ts: appId com.example.tv, the settings say com.kelvora.box',
       'capacitor.config.ts: CapacitorHttp is not enabled (requests would meet CORS)',
       'capacitor.config.ts: allowMixedContent must be true for this site',
+      'capacitor.config.ts: minWebViewVersion is unset (60), the engine floor is 64',
+      'capacitor.config.ts: no server.errorPath page for a WebView older than the floor',
     ]);
   });
 
@@ -156,6 +160,20 @@ describe('the Android TV project', () => {
         'app/src/main/assets/capacitor.config.json does not match capacitor.config.ts: run npm run android:sync',
       ]),
     );
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['without the update it asks for', '<p>Something went wrong.</p>'],
+  ])('after a sync, wants the page for an old WebView, not %s', (_, page) => {
+    const files = withFiles({
+      [PATHS.syncedConfig]: JSON.stringify(defaultShell),
+      [PATHS.syncedIndex]: '<!doctype html>',
+      'app/src/main/assets/public/webview-too-old.html': page,
+    });
+    expect(checkAndroidProject(files, defaults, defaultShell, { synced: true })).toEqual([
+      'the web build has no webview-too-old.html that tells the viewer to update Android System WebView',
+    ]);
   });
 });
 

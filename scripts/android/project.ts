@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { HANDOFF_SCHEME } from '../../src/handoff/uri.ts';
 import { APP_VERSION, readAndroidSettings, readSettings } from '../../src/settings.ts';
+import { ENGINE_FLOOR } from '../engineFloor.ts';
 import { escapeXml, findAll, parseXml, type XmlElement } from './xml.ts';
 
 export const WEB_DIR = 'dist-android';
@@ -192,7 +193,8 @@ export interface ShellConfig {
   appId?: string;
   appName?: string;
   webDir?: string;
-  android?: { allowMixedContent?: boolean };
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
+  server?: { errorPath?: string };
   plugins?: { CapacitorHttp?: { enabled?: boolean } };
 }
 
@@ -338,6 +340,13 @@ function checkShellConfig(config: ShellConfig, settings: ShellSettings): string[
   const mixed = settings.siteRootUrl.startsWith('http:');
   if ((config.android?.allowMixedContent ?? false) !== mixed)
     problems.push(`capacitor.config.ts: allowMixedContent must be ${mixed} for this site`);
+  // A WebView below the engine floor would hang on the splash: the shell must refuse it with a page.
+  if (config.android?.minWebViewVersion !== ENGINE_FLOOR)
+    problems.push(
+      `capacitor.config.ts: minWebViewVersion is ${config.android?.minWebViewVersion ?? 'unset (60)'}, the engine floor is ${ENGINE_FLOOR}`,
+    );
+  if (!config.server?.errorPath)
+    problems.push('capacitor.config.ts: no server.errorPath page for a WebView older than the floor');
   return problems;
 }
 
@@ -414,6 +423,14 @@ export function checkAndroidProject(
       problems.push(`${PATHS.syncedConfig} does not match capacitor.config.ts: run npm run android:sync`);
     if (files.text(PATHS.syncedIndex) === undefined)
       problems.push('the web build was not copied into the project');
+    const errorPage = shell.server?.errorPath;
+    if (
+      errorPage &&
+      !/Android System WebView/.test(files.text(`app/src/main/assets/public/${errorPage}`) ?? '')
+    )
+      problems.push(
+        `the web build has no ${errorPage} that tells the viewer to update Android System WebView`,
+      );
   }
   return problems;
 }

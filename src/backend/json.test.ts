@@ -1,8 +1,9 @@
 import fc from 'fast-check';
-import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
+import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   isJsonInteger,
+  isJsonNumber,
   isJsonObject,
   type JsonValue,
   jsonInt64,
@@ -116,7 +117,7 @@ describe('jsonTextOf', () => {
 function losslessReader(text: string): JsonValue {
   const detach = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(detach);
-    if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+    if (value !== null && typeof value === 'object' && !isJsonNumber(value)) {
       const out: Record<string, unknown> = Object.create(null);
       for (const key of Object.keys(value)) out[key] = detach((value as Record<string, unknown>)[key]);
       return out;
@@ -136,7 +137,7 @@ function shape(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return `s${JSON.stringify(value)}`;
   if (typeof value === 'boolean') return String(value);
-  if (isLosslessNumber(value)) return `n${value.value}`;
+  if (isJsonNumber(value)) return `n${value.value}`;
   if (Array.isArray(value)) return `[${value.map(shape).join(',')}]`;
   if (typeof value === 'object') {
     const members = Object.keys(value).map(

@@ -24,10 +24,22 @@
  * of the text finds them, and they reach the parser as marked strings that become numbers with
  * their own text afterwards.
  */
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { type Int64, int64FromText, integerText } from './int64';
 
-export { LosslessNumber };
+/**
+ * A JSON number as its literal text, like lossless-json's number without its conversions to
+ * number and BigInt: no reader here uses them, and TV engines before Chromium 67 could not run them.
+ */
+export class LosslessNumber {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+function isLosslessNumber(value: unknown): value is LosslessNumber {
+  return value instanceof LosslessNumber;
+}
 
 export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -151,9 +163,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+// Object.hasOwn came in Chromium 93, after the TVs' engines.
+const ownProperty = Object.prototype.hasOwnProperty;
+
 /** The member's own value, `undefined` when the object lacks it. */
 export function jsonMember(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  return ownProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** The member's value, `undefined` when it is missing or JSON null (the readers never tell them apart). */
