@@ -10,9 +10,9 @@
 
   /** The Chromium major version an engine's user agent names; null when it names none. */
   function chromiumVersion(userAgent) {
-    // Chromium and its WebView say Chrome/NN; Samsung's TV engine writes its version bare, "69.0.3497.106/5.5 TV".
+    // Chromium, headless Chromium and the WebView say Chrome/NN (HeadlessChrome/NN); Samsung TVs say "69.0.3497.106/5.5 TV".
     var found =
-      /\b(?:Chrome|Chromium|CriOS)\/(\d+)/.exec(userAgent) ||
+      /(?:Chrome|Chromium|CriOS)\/(\d+)/.exec(userAgent) ||
       /\b(\d+)\.\d+\.\d+\.\d+\/[\d.]+ TV\b/.exec(userAgent);
     return found ? parseInt(found[1], 10) : null;
   }
