@@ -76,7 +76,14 @@ export default defineConfig(({ mode }) => {
     ],
     // Nothing reaches the bundle through import.meta.env: the app's settings are handed over by name below.
     envPrefix: 'KELVORA_',
-    define: { __KELVORA_SETTINGS__: JSON.stringify(variables) },
+    define: {
+      __KELVORA_SETTINGS__: JSON.stringify(variables),
+      // A classic script has no import.meta: its pictures are found beside the script itself, whose
+      // element is the current script while its top level runs (where the app reads their addresses).
+      ...(packaged
+        ? { 'import.meta.url': '(document.currentScript && document.currentScript.src || document.baseURI)' }
+        : {}),
+    },
     // No source maps in the shipped build; `npm run build:sourcemaps` makes them for debugging.
     // Syntax and CSS lowered to the oldest engine the app runs on (package.json's browserslist).
     build: {

@@ -455,6 +455,29 @@ describe('stock-site switches', () => {
     expect(res.headers.get('access-control-max-age')).toBe(maxAge);
   });
 
+  // A TV package's page from local files says Origin: null: allowed unless the site refuses it.
+  it.each([
+    [false, '*'],
+    [true, null],
+  ])(
+    'with refuseNullOrigin %s, answers a page from local files with Access-Control-Allow-Origin %s',
+    async (refuse, allowed) => {
+      expect((await control('/__demo/site', { refuseNullOrigin: refuse })).status).toBe(200);
+      const fromFiles = {
+        Origin: 'null',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      };
+      const answers = [
+        await fetch(`${demo.url}${API}/channels`, { method: 'OPTIONS', headers: fromFiles }),
+        await fetch(`${demo.url}${API}/channels`, { headers: { Origin: 'null' } }),
+      ];
+      for (const res of answers) expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+      // Any other origin is answered as before.
+      expect((await preflight()).headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+
   it.each([
     ['none', false, {}],
     [
@@ -587,6 +610,7 @@ describe('stock-site switches', () => {
       redirect: null,
       dropAuthorization: false,
       noJwtPlugin: false,
+      refuseNullOrigin: false,
     });
   });
 });

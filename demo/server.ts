@@ -85,7 +85,10 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
   // API stays out of it, except for the analytics sink that the app posts to.
   app.use('*', async (c, next) => {
     const path = c.req.path;
-    const cors = !path.startsWith('/__demo/') || path === '/__demo/analytics';
+    // A TV package's page from local files says `Origin: null`; the demo allows it, like WordPress.
+    const cors =
+      (!path.startsWith('/__demo/') || path === '/__demo/analytics') &&
+      !(state.site.refuseNullOrigin && c.req.header('origin') === 'null');
     if (cors && c.req.method === 'OPTIONS') {
       // A stock WordPress site allows its own header list (with the names its filter adds) and says
       // nothing of how long that holds, unless the web server adds a max age.

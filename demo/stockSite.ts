@@ -3,7 +3,8 @@
  * WordPress's own CORS answer (its header list, the app's two names once a site adds them, the web
  * server's Access-Control-Max-Age), its cache headers, a JWT plugin's 403 for an expired token and
  * its absence, plain permalinks (the REST root only under ?rest_route=), a redirect on the site
- * address, and an Apache that drops the Authorization header before WordPress sees it.
+ * address, an Apache that drops the Authorization header before WordPress sees it, and a site that
+ * refuses pages from local files.
  */
 import type { Hono } from 'hono';
 import type { DemoEnv } from './http';
@@ -34,6 +35,11 @@ export interface StockSite {
   dropAuthorization: boolean;
   /** No JWT plugin: the token route answers 404 rest_no_route. */
   noJwtPlugin: boolean;
+  /**
+   * The site answers no CORS to a page opened from local files (a TV package sends `Origin: null`),
+   * as a site with an origin allow list does; WordPress itself allows it.
+   */
+  refuseNullOrigin: boolean;
 }
 
 export const PREPARED_SITE: StockSite = {
@@ -46,6 +52,7 @@ export const PREPARED_SITE: StockSite = {
   redirect: null,
   dropAuthorization: false,
   noJwtPlugin: false,
+  refuseNullOrigin: false,
 };
 
 /** What WordPress sends on the answers of a logged-in request (`wp_get_nocache_headers`). */
@@ -71,6 +78,7 @@ const BOOLEAN_MEMBERS = [
   'plainPermalinks',
   'dropAuthorization',
   'noJwtPlugin',
+  'refuseNullOrigin',
 ] as const;
 type BooleanMember = (typeof BOOLEAN_MEMBERS)[number];
 

@@ -164,6 +164,7 @@ describe('site:check against the demo', () => {
       rows: {
         'CORS GET':
           /^headers not allowed for https:\/\/tv\.example\.org: X-App-Version, X-Device-Type; every request fails/,
+        'CORS GET (TV packages)': { level: 'warn', result: /^headers not allowed for null \(a TV package\)/ },
         'CORS token POST': /^allowed for https:\/\/tv\.example\.org$/,
         'Access-Control-Max-Age': {
           level: 'warn',
@@ -181,6 +182,25 @@ describe('site:check against the demo', () => {
         'CORS GET': /^allowed for https:\/\/tv-browser\.example \(a stand-in/,
         'Access-Control-Max-Age': /^600 s$/,
       },
+    },
+    {
+      name: 'a site that refuses pages from local files, for a TV package',
+      site: { refuseNullOrigin: true },
+      options: { target: 'browser' },
+      blockers: [],
+      rows: {
+        'CORS GET': /^allowed for https:\/\/tv-browser\.example/,
+        'CORS GET (TV packages)': {
+          level: 'warn',
+          result:
+            /^origin null \(a TV package\) not allowed \(Access-Control-Allow-Origin: none\): a package works only where its TV lets installed apps past CORS/,
+        },
+        'CORS token POST (TV packages)': {
+          level: 'warn',
+          result: /^origin null \(a TV package\) not allowed/,
+        },
+      },
+      notes: ['Origin: null'],
     },
     {
       name: "WordPress's CORS header list, for the Android app",

@@ -11,7 +11,7 @@ import { tryParseJson } from '../../src/backend/json';
 import { requestUrl } from '../../src/backend/query';
 import { charsetOf, decodeBody } from '../../src/platform/http';
 import { APP_VERSION } from '../../src/settings';
-import { AUTHORIZATION_NOTE, CORS_FILTER_NOTE, MAX_AGE_NOTE } from './mends';
+import { AUTHORIZATION_NOTE, CORS_FILTER_NOTE, MAX_AGE_NOTE, PACKAGED_ORIGIN_NOTE } from './mends';
 import { readAnswer } from './readers';
 
 export { CORS_FILTER } from './mends';
@@ -422,82 +422,94 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     add('CORS', 'skip', 'not checked: the Android app makes no CORS requests (--target android)');
     return finish(root);
   }
-  const origin = options.origin ?? STAND_IN_ORIGIN;
-  const named = options.origin ? origin : `${origin} (a stand-in foreign origin; give --origin)`;
+  const browserOrigin = options.origin ?? STAND_IN_ORIGIN;
   const only = target === 'both' ? ' (browser builds only)' : '';
+  // A TV package (webOS, Tizen) opens its page from local files, and its requests say Origin: null.
+  const origins: { origin: string; named: string; suffix: string; packaged: boolean }[] = [
+    {
+      origin: browserOrigin,
+      named: options.origin ? browserOrigin : `${browserOrigin} (a stand-in foreign origin; give --origin)`,
+      suffix: only,
+      packaged: false,
+    },
+    { origin: 'null', named: 'null (a TV package)', suffix: ' (TV packages)', packaged: true },
+  ];
   const preflights: [string, string, string, string[]][] = [
     ['CORS GET', requestUrl(base, contentPath('channels')), 'GET', APP_HEADERS],
     ['CORS token POST', tokenUrl, 'POST', ['Content-Type']],
   ];
-  for (const [name, url, method, headers] of preflights) {
-    const check = `${name}${only}`;
-    const blocked = blockedBy(url);
-    if (blocked) {
-      add(check, 'skip', blocked);
-      continue;
-    }
-    try {
-      const answer = await send(url, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: origin,
-          'Access-Control-Request-Method': method,
-          'Access-Control-Request-Headers': headers
-            .map((h) => h.toLowerCase())
-            .sort()
-            .join(','),
-        },
-      });
-      await answer.body?.cancel();
-      if (isRedirect(answer.status)) {
-        add(
-          check,
-          'fail',
-          `redirect ${answer.status} to ${answer.headers.get('location') ?? '(no Location)'}: browsers refuse a redirected preflight`,
-        );
+  for (const { origin, named, suffix, packaged } of origins)
+    for (const [name, url, method, headers] of preflights) {
+      const check = `${name}${suffix}`;
+      const blocked = blockedBy(url);
+      if (blocked) {
+        add(check, 'skip', blocked);
         continue;
       }
-      const allowOrigin = answer.headers.get('access-control-allow-origin');
-      const allowed = new Set(
-        (answer.headers.get('access-control-allow-headers') ?? '')
-          .split(',')
-          .map((h) => h.trim().toLowerCase())
-          .filter(Boolean),
-      );
-      // A "*" covers every name but Authorization.
-      const missing = headers.filter(
-        (h) => !allowed.has(h.toLowerCase()) && !(allowed.has('*') && h !== 'Authorization'),
-      );
-      if (allowOrigin !== '*' && allowOrigin !== origin) {
-        add(
-          check,
-          'fail',
-          `origin ${named} not allowed (Access-Control-Allow-Origin: ${allowOrigin ?? 'none'})`,
-        );
-      } else if (missing.length > 0) {
-        add(
-          check,
-          'fail',
-          `headers not allowed for ${named}: ${missing.join(', ')}; every request fails in a browser (see the filter below)`,
-        );
-        if (!notes.includes(CORS_FILTER_NOTE)) notes.push(CORS_FILTER_NOTE);
-      } else {
-        add(check, 'ok', `allowed for ${named}`);
-      }
-      if (name === 'CORS GET') {
-        const maxAge = answer.headers.get('access-control-max-age');
-        if (maxAge === null) {
+      try {
+        const answer = await send(url, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': method,
+            'Access-Control-Request-Headers': headers
+              .map((h) => h.toLowerCase())
+              .sort()
+              .join(','),
+          },
+        });
+        await answer.body?.cancel();
+        if (isRedirect(answer.status)) {
           add(
-            `Access-Control-Max-Age${only}`,
-            'warn',
-            'none: the browser repeats a preflight before nearly every GET (see below)',
+            check,
+            'fail',
+            `redirect ${answer.status} to ${answer.headers.get('location') ?? '(no Location)'}: browsers refuse a redirected preflight`,
           );
-          notes.push(MAX_AGE_NOTE);
-        } else add(`Access-Control-Max-Age${only}`, 'ok', `${maxAge} s`);
+          continue;
+        }
+        const allowOrigin = answer.headers.get('access-control-allow-origin');
+        const allowed = new Set(
+          (answer.headers.get('access-control-allow-headers') ?? '')
+            .split(',')
+            .map((h) => h.trim().toLowerCase())
+            .filter(Boolean),
+        );
+        // A "*" covers every name but Authorization.
+        const missing = headers.filter(
+          (h) => !allowed.has(h.toLowerCase()) && !(allowed.has('*') && h !== 'Authorization'),
+        );
+        if (allowOrigin !== '*' && allowOrigin !== origin) {
+          // The TV platforms may let an installed app past CORS; nothing here can tell.
+          add(
+            check,
+            packaged ? 'warn' : 'fail',
+            `origin ${named} not allowed (Access-Control-Allow-Origin: ${allowOrigin ?? 'none'})${packaged ? ': a package works only where its TV lets installed apps past CORS (see below)' : ''}`,
+          );
+          if (packaged && !notes.includes(PACKAGED_ORIGIN_NOTE)) notes.push(PACKAGED_ORIGIN_NOTE);
+        } else if (missing.length > 0) {
+          add(
+            check,
+            packaged ? 'warn' : 'fail',
+            `headers not allowed for ${named}: ${missing.join(', ')}; every request fails in a browser (see the filter below)`,
+          );
+          if (!notes.includes(CORS_FILTER_NOTE)) notes.push(CORS_FILTER_NOTE);
+        } else {
+          add(check, 'ok', `allowed for ${named}`);
+        }
+        if (name === 'CORS GET' && !packaged) {
+          const maxAge = answer.headers.get('access-control-max-age');
+          if (maxAge === null) {
+            add(
+              `Access-Control-Max-Age${only}`,
+              'warn',
+              'none: the browser repeats a preflight before nearly every GET (see below)',
+            );
+            notes.push(MAX_AGE_NOTE);
+          } else add(`Access-Control-Max-Age${only}`, 'ok', `${maxAge} s`);
+        }
+      } catch (error) {
+        add(check, 'fail', `failed (${describeError(error)})`);
       }
-    } catch (error) {
-      add(check, 'fail', `failed (${describeError(error)})`);
     }
-  }
   return finish(root);
 }

@@ -38,3 +38,10 @@ export const MAX_AGE_NOTE = [
   "or in the site's plugin:",
   MAX_AGE_HOOK,
 ].join('\n');
+
+export const PACKAGED_ORIGIN_NOTE = [
+  'A webOS or Tizen package opens its page from local files, and its requests say "Origin: null".',
+  'WordPress answers such a request with "Access-Control-Allow-Origin: null"; a security plugin or an',
+  'origin allow list in front of it must let "null" through as well. Whether a TV lets an installed',
+  "app past CORS of its own accord is the platform's choice, and nothing here can check it.",
+].join('\n');
