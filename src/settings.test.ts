@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { pickSettingVariables, readSettings, SETTING_NAMES } from './settings';
+import {
+  APP_VERSION,
+  pickSettingVariables,
+  readSettings,
+  readTvSettings,
+  SETTING_NAMES,
+  tizenIdProblems,
+  tizenPackageIdFrom,
+  webosIdProblems,
+} from './settings';
 
 const ASSETS = { teamLogoA: '/assets/a.png', teamLogoB: '/assets/b.png' };
 
@@ -157,5 +166,108 @@ describe('pickSettingVariables', () => {
     ['0', 32 * 1024 * 1024],
   ])('takes the answer size cap %s as %d bytes', (value, expected) => {
     expect(readSettings({ KELVORA_HTTP_MAX_BODY_BYTES: value }).httpMaxBodyBytes).toBe(expected);
+  });
+});
+
+describe('the LG and Samsung TV ids', () => {
+  // The Tizen package ids are the FNV-1a digests of the Android ids, so they are fixed texts here.
+  it.each([
+    [
+      'the defaults',
+      {},
+      {
+        webosAppId: 'com.kelvora.box',
+        tizenAppId: 'N0MNriUxjm.Kelvora',
+        webosPlayerId: 'com.brantwick.klvplayer',
+        tizenPlayerId: 'xws1b0I9JE.klvplayer',
+      },
+    ],
+    [
+      'Android ids that webOS and Tizen do not take as they are',
+      {
+        KELVORA_ANDROID_APP_ID: 'com.Example.sports_tv',
+        KELVORA_ANDROID_APP_NAME: 'Sports TV+',
+        KELVORA_PLAYER_PACKAGE_ID: 'org.Example.play_er',
+      },
+      {
+        webosAppId: 'com.example.sports-tv',
+        tizenAppId: `${tizenPackageIdFrom('com.Example.sports_tv')}.SportsTV`,
+        webosPlayerId: 'org.example.play-er',
+        tizenPlayerId: `${tizenPackageIdFrom('org.Example.play_er')}.player`,
+      },
+    ],
+    [
+      'ids set for each TV, taken as they are',
+      {
+        KELVORA_WEBOS_APP_ID: 'tv.sports.app',
+        KELVORA_TIZEN_APP_ID: 'AbCdE12345.Sports',
+        KELVORA_WEBOS_PLAYER_ID: 'tv.sports.player',
+        KELVORA_TIZEN_PLAYER_ID: 'ZyXwV98765.Player',
+      },
+      {
+        webosAppId: 'tv.sports.app',
+        tizenAppId: 'AbCdE12345.Sports',
+        webosPlayerId: 'tv.sports.player',
+        tizenPlayerId: 'ZyXwV98765.Player',
+      },
+    ],
+    [
+      'ids set empty (the derived ones)',
+      {
+        KELVORA_WEBOS_APP_ID: '',
+        KELVORA_TIZEN_APP_ID: '',
+        KELVORA_WEBOS_PLAYER_ID: '',
+        KELVORA_TIZEN_PLAYER_ID: '',
+      },
+      {
+        webosAppId: 'com.kelvora.box',
+        tizenAppId: 'N0MNriUxjm.Kelvora',
+        webosPlayerId: 'com.brantwick.klvplayer',
+        tizenPlayerId: 'xws1b0I9JE.klvplayer',
+      },
+    ],
+  ])('%s', (_name, env, ids) => {
+    const { webosAppId, tizenAppId, version } = readTvSettings(env);
+    const { webosPlayerId, tizenPlayerId } = readSettings(env);
+    expect({ webosAppId, tizenAppId, webosPlayerId, tizenPlayerId }).toEqual(ids);
+    expect(version).toBe(APP_VERSION);
+    for (const id of [webosAppId, webosPlayerId]) expect(webosIdProblems('id', id)).toEqual([]);
+    for (const id of [tizenAppId, tizenPlayerId]) expect(tizenIdProblems('id', id)).toEqual([]);
+  });
+
+  it('derives a different Tizen package for a different Android id, always of 10 letters and digits', () => {
+    const ids = ['com.kelvora.box', 'com.kelvora.boy', 'a', ''].map(tizenPackageIdFrom);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{10}$/);
+  });
+
+  it.each([
+    ['com.kelvora.box', true],
+    ['tv.kelvora+beta-2', true],
+    ['Com.kelvora.box', false],
+    ['com.kelvora_box', false],
+    ['', false],
+    ['com.webos.app.kelvora', false],
+    ['com.lge.kelvora', false],
+    ['com.palm', false],
+    ['com.webosfan.kelvora', true],
+  ])('webOS app id %j is valid: %s', (id, valid) => {
+    expect(webosIdProblems('KELVORA_WEBOS_APP_ID', id)).toHaveLength(valid ? 0 : 1);
+  });
+
+  it.each([
+    ['AbCdE12345.Kelvora', true],
+    ['AbCdE1234.Kelvora', false],
+    ['AbCdE123456.Kelvora', false],
+    ['AbCdE_2345.Kelvora', false],
+    ['AbCdE12345.Kel-vora', false],
+    ['AbCdE12345.', false],
+    ['AbCdE12345', false],
+    [`AbCdE12345.${'a'.repeat(52)}`, true],
+    [`AbCdE12345.${'a'.repeat(53)}`, false],
+  ])('Tizen app id %j is valid: %s', (id, valid) => {
+    const problems = tizenIdProblems('KELVORA_TIZEN_APP_ID', id);
+    expect(problems).toHaveLength(valid ? 0 : 1);
+    if (!valid) expect(problems[0]).toContain('KELVORA_TIZEN_APP_ID');
   });
 });

@@ -35,6 +35,10 @@ export interface Settings {
   moreContrast: boolean;
   /** Share of the screen (0 to 10 %) left free on every side for a TV that overscans; 0 fills it. */
   safeAreaPercent: number;
+  /** The player app's id on LG's webOS TVs, the one the application manager launches. */
+  webosPlayerId: string;
+  /** The player app's id on Samsung's Tizen TVs (`<package id>.<name>`). */
+  tizenPlayerId: string;
 }
 
 /**
@@ -63,6 +67,8 @@ export const SETTING_NAMES = [
   'KELVORA_ANDROID_FIREBASE',
   'KELVORA_CONTRAST',
   'KELVORA_SAFE_AREA_PERCENT',
+  'KELVORA_WEBOS_PLAYER_ID',
+  'KELVORA_TIZEN_PLAYER_ID',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];
@@ -135,6 +141,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
   // launchers name), never merely because a site is on loopback.
   const unnamedSite = typeof siteVariable !== 'string' || siteVariable === '';
   const demo = withoutTrailingSlash(optional(env, 'KELVORA_DEMO_URL', unnamedSite ? DEMO_SITE_ROOT : ''));
+  const playerPackageId = text(env, 'KELVORA_PLAYER_PACKAGE_ID', 'com.brantwick.klvplayer');
   return {
     siteRootUrl,
     apiBaseUrl,
@@ -143,7 +150,7 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
     servicePassword: text(env, 'KELVORA_SERVICE_PASSWORD', 'demo-read-only-password'),
     playerKey: text(env, 'KELVORA_PLAYER_KEY', 'demo-player-key-0123456789abcdef'),
     playerIv: text(env, 'KELVORA_PLAYER_IV', 'demo-iv-01234567'),
-    playerPackageId: text(env, 'KELVORA_PLAYER_PACKAGE_ID', 'com.brantwick.klvplayer'),
+    playerPackageId,
     storeWebUrl: withoutTrailingSlash(text(env, 'KELVORA_STORE_WEB_URL', 'https://play.google.com')),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
     httpMaxBodyBytes: Number.isSafeInteger(maxBody) && maxBody > 0 ? maxBody : 32 * 1024 * 1024,
@@ -161,6 +168,12 @@ export function readSettings(env: Env, assets: AppAssets = { teamLogoA: '', team
     moreContrast: text(env, 'KELVORA_CONTRAST', '') === 'more',
     safeAreaPercent:
       Number.isFinite(safeArea) && safeArea >= 0 && safeArea <= MAX_SAFE_AREA_PERCENT ? safeArea : 0,
+    webosPlayerId: text(env, 'KELVORA_WEBOS_PLAYER_ID', webosIdFrom(playerPackageId)),
+    tizenPlayerId: text(
+      env,
+      'KELVORA_TIZEN_PLAYER_ID',
+      tizenIdFrom(playerPackageId, lastSegment(playerPackageId)),
+    ),
   };
 }
 
@@ -183,6 +196,89 @@ export function readAndroidSettings(
     appId: value('KELVORA_ANDROID_APP_ID', 'com.kelvora.box'),
     appName: value('KELVORA_ANDROID_APP_NAME', 'Kelvora'),
     admobAppId: value('KELVORA_ADMOB_APP_ID', ADMOB_TEST_APP_ID),
+  };
+}
+
+/**
+ * A webOS app id for an Android package: lower case, and every character webOS does not take
+ * (it allows a-z, 0-9, ".", "+" and "-") as "-". `com.Example.my_tv` → `com.example.my-tv`.
+ */
+export function webosIdFrom(androidId: string): string {
+  return androidId.toLowerCase().replace(/[^a-z0-9.+-]/g, '-');
+}
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A Tizen package id (10 letters and digits) that stands for an Android package: the same text
+ * always gives the same id. Each character is the FNV-1a hash (32 bits) of the text, carried on
+ * with the character's position, modulo 62 in the alphabet A-Z, a-z, 0-9. Samsung assigns the ids
+ * of apps in its store; this one serves until the real one is set.
+ */
+export function tizenPackageIdFrom(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  let id = '';
+  for (let i = 0; i < 10; i++) {
+    hash = Math.imul(hash ^ i, 0x01000193) >>> 0;
+    id += ALPHANUMERIC[hash % 62];
+  }
+  return id;
+}
+
+function lastSegment(packageId: string): string {
+  return packageId.slice(packageId.lastIndexOf('.') + 1);
+}
+
+/** `<package id>.<name>` for an Android package, the name cut to the letters and digits Tizen takes. */
+export function tizenIdFrom(androidId: string, name: string): string {
+  return `${tizenPackageIdFrom(androidId)}.${name.replace(/[^A-Za-z0-9]/g, '').slice(0, 52) || 'App'}`;
+}
+
+/** webOS app ids: lower-case letters, digits, ".", "+" and "-"; the platform's own prefixes are LG's. */
+const WEBOS_ID = /^[a-z0-9.+-]+$/;
+const WEBOS_RESERVED = ['com.palm', 'com.webos', 'com.lge'];
+/** Tizen app ids: a package id of 10 letters and digits, ".", and a name of up to 52 letters and digits. */
+const TIZEN_ID = /^[A-Za-z0-9]{10}\.[A-Za-z0-9]{1,52}$/;
+
+/** What is wrong with a webOS app id for the setting `name`; empty when it is valid. */
+export function webosIdProblems(name: string, id: string): string[] {
+  if (!WEBOS_ID.test(id))
+    return [`${name} "${id}" is not a webOS app id (lower-case letters, digits, ".", "+" and "-" only)`];
+  if (WEBOS_RESERVED.some((prefix) => id === prefix || id.startsWith(`${prefix}.`)))
+    return [`${name} "${id}" starts with a prefix reserved for LG's own apps`];
+  return [];
+}
+
+/** What is wrong with a Tizen app id for the setting `name`; empty when it is valid. */
+export function tizenIdProblems(name: string, id: string): string[] {
+  return TIZEN_ID.test(id)
+    ? []
+    : [`${name} "${id}" is not a Tizen app id (10 letters or digits, ".", then up to 52 letters or digits)`];
+}
+
+/** Settings of the LG and Samsung TV packages (read by their packaging commands, not by the app). */
+export interface TvSettings {
+  /** The app's id on webOS (appinfo.json). */
+  webosAppId: string;
+  /** The app's id on Tizen, `<package id>.<name>` (config.xml). */
+  tizenAppId: string;
+  /** The app's name on the TV's launcher; the one the Android app has. */
+  appName: string;
+  version: string;
+}
+
+export function readTvSettings(env: Readonly<Record<string, string | boolean | undefined>>): TvSettings {
+  const { appId, appName } = readAndroidSettings(env);
+  const given = (name: string) => {
+    const value = env[name];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  return {
+    webosAppId: given('KELVORA_WEBOS_APP_ID') ?? webosIdFrom(appId),
+    tizenAppId: given('KELVORA_TIZEN_APP_ID') ?? tizenIdFrom(appId, appName),
+    appName,
+    version: APP_VERSION,
   };
 }
 

@@ -13,14 +13,19 @@ export function getPlatform(): Platform {
   return current;
 }
 
-/** What the Android TV shell's bridge puts on the page before the app runs. */
+/**
+ * What the Android TV shell's bridge puts on the page before the app runs, and what webOS and
+ * Tizen put on the page of an installed app (a page in those TVs' browsers gets neither).
+ */
 interface ShellGlobals {
   Capacitor?: { isNativePlatform?: () => boolean };
+  PalmServiceBridge?: unknown;
+  tizen?: { application?: unknown };
 }
 
 /**
  * The platform of this device, chosen once at start: inside the Android TV shell its native
- * adapters (loaded only there), everywhere else the browser's.
+ * adapters, in the webOS and Tizen apps theirs (each loaded only there), everywhere else the browser's.
  */
 export async function choosePlatform(
   options: { back: () => void },
@@ -29,6 +34,14 @@ export async function choosePlatform(
   if (globals.Capacitor?.isNativePlatform?.() === true) {
     const { nativePlatform } = await import('./native/platform');
     return nativePlatform(options);
+  }
+  if (typeof globals.PalmServiceBridge === 'function') {
+    const { webosPlatform } = await import('./webos/platform');
+    return webosPlatform(globals as Parameters<typeof webosPlatform>[0]);
+  }
+  if (globals.tizen?.application) {
+    const { tizenPlatform } = await import('./tizen/platform');
+    return tizenPlatform(globals.tizen as Parameters<typeof tizenPlatform>[0]);
   }
   return browserPlatform();
 }

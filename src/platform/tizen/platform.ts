@@ -1,0 +1,18 @@
+/**
+ * The platform of the Samsung Tizen TV app: the browser's adapters (its closeApp already exits
+ * through `tizen.application`), with addresses opened as application controls. Loaded only on Tizen.
+ */
+import { settings } from '../../appSettings';
+import { browserPlatform } from '../browser';
+import type { Platform } from '../types';
+import { tvUrlLauncher } from '../webos/tvUrlLauncher';
+import { appControlCall, type TizenApi, tizenOpener } from './appControl';
+
+export function tizenPlatform(tizen: TizenApi): Platform {
+  return {
+    ...browserPlatform(),
+    urlLauncher: tvUrlLauncher(tizenOpener(appControlCall(tizen), settings.tizenPlayerId), {
+      playerPackageId: settings.playerPackageId,
+    }),
+  };
+}
