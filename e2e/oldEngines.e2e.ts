@@ -414,7 +414,9 @@ const STEPS: readonly Step[] = [
         }
       }
       walk.largestShift = largest;
-      expect(faults, 'controls out of place').toEqual([]);
+      if (faults.length > 0) {
+        throw new Error(`${faults.length} out of place:\n${faults.slice(0, 10).join('\n')}`);
+      }
     },
   },
 ];
