@@ -34,7 +34,7 @@ export class CdpConnection {
   /** Connects to a `ws://` DevTools address (a browser's or a page's). */
   static connect(url: string): Promise<CdpConnection> {
     return new Promise((resolve, reject) => {
-      // Old engines refuse frames larger than their own limit only when sending; no limit here.
+      // A screenshot or a heap of page text comes as one large message.
       const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 512 * 1024 * 1024 });
       socket.once('open', () => resolve(new CdpConnection(socket)));
       socket.once('error', reject);
