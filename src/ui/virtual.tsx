@@ -495,6 +495,8 @@ export function VirtualGrid(props: VirtualGridProps) {
                 height: px(props.cellHeight),
                 display: 'grid',
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                // grid-column-gap too: Chromium before 66 knows no column-gap on a grid.
+                gridColumnGap: px(gap),
                 columnGap: px(gap),
               }}
             >
