@@ -1,0 +1,127 @@
+/**
+ * LG's webOS and Samsung's Tizen around the app, for end-to-end tests in Chromium: the objects
+ * those TVs put on an installed app's page (webOS's `PalmServiceBridge` and `webOSSystem`, Tizen's
+ * `tizen.application`), with the platform's side played by the test. Every app the page asks the
+ * TV to launch is recorded as the app's id and what it was handed; `TvShell.answer` decides whether
+ * the launch succeeds, finds no such app, or is refused.
+ */
+import type { Page } from '@playwright/test';
+
+export type TvPlatform = 'webos' | 'tizen';
+
+/** One launch the page asked for: the app (null: whichever app takes the request) and what it was handed. */
+export interface TvLaunch {
+  app: string | null;
+  with: Record<string, unknown>;
+}
+
+/** How the TV answers a launch. */
+export type LaunchOutcome = 'launched' | 'not installed' | 'refused';
+
+type Message =
+  | { platform: 'webos'; uri: string; params: { id: string; params: Record<string, unknown> } }
+  | {
+      platform: 'tizen';
+      id: string | null;
+      control: { operation: string; uri: string | null; data: { key: string; value: string[] }[] };
+    }
+  | { exit: true };
+
+const WEBOS = `
+  window.PalmServiceBridge = function () { this.onservicecallback = null; };
+  window.PalmServiceBridge.prototype.call = function (uri, params) {
+    var bridge = this;
+    window.__kelvoraTv(JSON.stringify({ platform: 'webos', uri: uri, params: JSON.parse(params) })).then(function (answer) {
+      if (bridge.onservicecallback) bridge.onservicecallback(JSON.stringify(answer));
+    });
+  };
+  window.webOSSystem = { platformBack: function () { window.__kelvoraTv(JSON.stringify({ exit: true })); } };
+`;
+
+const TIZEN = `
+  window.tizen = {
+    ApplicationControlData: function (key, value) { this.key = key; this.value = value; },
+    ApplicationControl: function (operation, uri, mime, category, data) {
+      this.operation = operation; this.uri = uri === undefined ? null : uri; this.data = data || [];
+    },
+    application: {
+      launchAppControl: function (control, id, onSuccess, onError) {
+        window.__kelvoraTv(JSON.stringify({ platform: 'tizen', id: id === undefined ? null : id, control: control })).then(function (answer) {
+          if (answer.error) { if (onError) onError({ name: answer.error, message: answer.error }); }
+          else if (onSuccess) onSuccess();
+        });
+      },
+      getCurrentApplication: function () {
+        return { exit: function () { window.__kelvoraTv(JSON.stringify({ exit: true })); } };
+      },
+    },
+  };
+`;
+
+/** What each platform answers for each outcome, as its application manager does. */
+function platformAnswer(platform: TvPlatform, app: string | null, outcome: LaunchOutcome): unknown {
+  if (platform === 'tizen') {
+    if (outcome === 'launched') return {};
+    return { error: outcome === 'not installed' ? 'NotFoundError' : 'UnknownError' };
+  }
+  if (outcome === 'launched') return { returnValue: true, appId: app };
+  return outcome === 'not installed'
+    ? {
+        returnValue: false,
+        errorCode: -101,
+        errorText: `"${app}" was not found OR Unsupported Application Type`,
+      }
+    : { returnValue: false, errorCode: -102, errorText: `${app} is locked` };
+}
+
+export class TvShell {
+  readonly launches: TvLaunch[] = [];
+  /** The service addresses webOS was asked for (every launch goes to the application manager). */
+  readonly services: string[] = [];
+  exits = 0;
+  /** How each launch is answered; by default every app is there and opens. */
+  answer: (launch: TvLaunch) => LaunchOutcome = () => 'launched';
+
+  constructor(
+    private readonly page: Page,
+    readonly platform: TvPlatform,
+  ) {}
+
+  /** Puts the platform's objects on the page; call before the first navigation. */
+  async install(): Promise<void> {
+    await this.page.exposeFunction('__kelvoraTv', (json: string) =>
+      this.receive(JSON.parse(json) as Message),
+    );
+    await this.page.addInitScript({ content: this.platform === 'webos' ? WEBOS : TIZEN });
+  }
+
+  /** The remote's Back key as the TV's engine reports it (keyCode 461 on webOS, 10009 on Tizen). */
+  async pressBack(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const key =
+      this.platform === 'webos'
+        ? { key: 'Unidentified', windowsVirtualKeyCode: 461 }
+        : { key: 'XF86Back', windowsVirtualKeyCode: 10009 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    await cdp.detach();
+  }
+
+  private receive(message: Message): unknown {
+    if ('exit' in message) {
+      this.exits++;
+      return null;
+    }
+    let launch: TvLaunch;
+    if (message.platform === 'webos') {
+      this.services.push(message.uri);
+      launch = { app: message.params.id, with: message.params.params };
+    } else {
+      const { operation, uri, data } = message.control;
+      const extra = Object.fromEntries(data.map(({ key, value }) => [key, value]));
+      launch = { app: message.id, with: { operation, uri, ...(data.length > 0 ? { data: extra } : {}) } };
+    }
+    this.launches.push(launch);
+    return platformAnswer(this.platform, launch.app, this.answer(launch));
+  }
+}
