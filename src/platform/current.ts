@@ -15,7 +15,7 @@ export function getPlatform(): Platform {
 
 /**
  * What the Android TV shell's bridge puts on the page before the app runs, and what webOS and
- * Tizen put on the page of an installed app (a page in those TVs' browsers gets neither).
+ * Tizen put on the page of an app installed from a package.
  */
 interface ShellGlobals {
   Capacitor?: { isNativePlatform?: () => boolean };
