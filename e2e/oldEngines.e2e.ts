@@ -87,6 +87,25 @@ window.__walk = {
     });
     return boxes;
   },
+  /**
+   * How the focus is drawn: the focused control and the two boxes around it (a row item draws a
+   * card's focus, a category item its button's), each with its two focus layers.
+   */
+  focusLook: function () {
+    var el = document.activeElement;
+    if (!el || el === document.body) return 'nothing focused';
+    var parts = [];
+    var PROPS = ['opacity', 'background-color', 'border-top-color', 'border-top-width', 'box-shadow', 'outline-style', 'transform', 'top', 'right', 'bottom', 'left'];
+    for (var depth = 0; el && depth < 3; depth++, el = el.parentElement) {
+      ['', '::before', '::after'].forEach(function (pseudo) {
+        var style = getComputedStyle(el, pseudo || null);
+        // Only the pseudo-elements drawn (content ""): engines differ in what they say of the others.
+        if (pseudo && !/^["']/.test(style.content)) return;
+        parts.push(depth + pseudo + ' ' + PROPS.map(function (name) { return style.getPropertyValue(name); }).join(' / '));
+      });
+    }
+    return parts.join(' | ');
+  },
   /** The boxes now and three frames later: a slide, a fade or a focus zoom still running differs. */
   boxesTwice: function () {
     var self = this;
@@ -113,6 +132,9 @@ interface Walk {
   readonly boxes: Map<string, Boxes>;
   /** The system Chromium's boxes; none while the system Chromium itself walks. */
   readonly baseline: Map<string, Boxes> | null;
+  /** How the focus is drawn on each state, and the system Chromium's. */
+  readonly looks: Map<string, string>;
+  readonly baselineLooks: Map<string, string> | null;
   /** Filled by the step that compares boxes. */
   largestShift: { px: number; where: string } | null;
 }
@@ -154,9 +176,18 @@ async function measure(walk: Walk, state: string): Promise<void> {
     stillTimes = still ? stillTimes + 1 : 0;
     if (stillTimes === 2 || Date.now() > deadline) {
       walk.boxes.set(state, boxes);
-      return;
+      break;
     }
   }
+  // The focus layers cross-fade in 200 ms: the look counts once two readings a while apart agree.
+  let look = await walk.page.evaluate<string>('__walk.focusLook()');
+  for (;;) {
+    await new Promise((done) => setTimeout(done, 300));
+    const again = await walk.page.evaluate<string>('__walk.focusLook()');
+    if (again === look || Date.now() > deadline) break;
+    look = again;
+  }
+  walk.looks.set(state, look);
 }
 
 /** Loads the app and waits for the home screen with its content; answers the two counts. */
@@ -386,6 +417,23 @@ const STEPS: readonly Step[] = [
     },
   },
   {
+    name: "the focus drawn as in the system Chromium's",
+    async run(walk) {
+      if (!walk.baselineLooks) {
+        expect([...walk.looks.keys()].sort()).toEqual([...MEASURED_STATES].sort());
+        return;
+      }
+      const faults: string[] = [];
+      for (const [state, expected] of walk.baselineLooks) {
+        const seen = walk.looks.get(state);
+        if (seen === undefined) faults.push(`${state}: not reached`);
+        else if (seen !== expected) faults.push(`${state}:\n  here:   ${seen}\n  system: ${expected}`);
+      }
+      if (faults.length > 0)
+        throw new Error(`${faults.length} focus looks differ:\n${faults.slice(0, 4).join('\n')}`);
+    },
+  },
+  {
     name: `every control's box within ${BOX_TOLERANCE_PX} px of the system Chromium's`,
     async run(walk) {
       if (!walk.baseline) {
@@ -444,6 +492,7 @@ interface EngineResult {
   largestShift: Walk['largestShift'];
   seconds: number;
   boxes: Map<string, Boxes>;
+  looks: Map<string, string>;
   diagnostics: string[];
 }
 
@@ -466,6 +515,7 @@ async function walkIn(
   request: APIRequestContext,
   site: string,
   baseline: Map<string, Boxes> | null,
+  baselineLooks: Map<string, string> | null,
 ): Promise<EngineResult> {
   const started = Date.now();
   const result: EngineResult = {
@@ -476,6 +526,7 @@ async function walkIn(
     largestShift: null,
     seconds: 0,
     boxes: new Map(),
+    looks: new Map(),
     diagnostics: [],
   };
   let engine: Engine | null = null;
@@ -486,7 +537,17 @@ async function walkIn(
     result.version = engine.version;
     const page = await engine.open('about:blank', { beforeLoad: PAGE_HELPERS });
     result.diagnostics = page.diagnostics;
-    const walk: Walk = { engine, page, request, site, boxes: result.boxes, baseline, largestShift: null };
+    const walk: Walk = {
+      engine,
+      page,
+      request,
+      site,
+      boxes: result.boxes,
+      baseline,
+      looks: result.looks,
+      baselineLooks,
+      largestShift: null,
+    };
     for (const step of STEPS) {
       try {
         await step.run(walk);
@@ -544,8 +605,12 @@ test.describe('the app in the engines of older TVs', () => {
     const site = baseURL!.replace(/\/+$/, '');
     const results: EngineResult[] = [];
     for (const { name, label } of ENGINES) {
-      const baseline = results.length > 0 ? results[0].boxes : null;
-      results.push(await test.step(label, () => walkIn(name, label, request, site, baseline)));
+      const baseline = results.length > 0 ? results[0] : null;
+      results.push(
+        await test.step(label, () =>
+          walkIn(name, label, request, site, baseline?.boxes ?? null, baseline?.looks ?? null),
+        ),
+      );
     }
 
     const table = markdownTable(results);
