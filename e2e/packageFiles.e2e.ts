@@ -14,7 +14,9 @@ import { type EngineName, openInEngine } from './engines';
 
 /** Written for Chromium 64: ES5 and what that engine has. */
 const PLATFORMS: Record<string, string> = {
-  webOS: 'window.webOS = { platformBack: function () { window.__exits.push("webOS.platformBack"); } };',
+  webOS: `window.PalmServiceBridge = function () {};
+  window.PalmServiceBridge.prototype.call = function () {};
+  window.webOSSystem = { platformBack: function () { window.__exits.push("webOSSystem.platformBack"); } };`,
   Tizen: `window.tizen = { application: { getCurrentApplication: function () {
     return { exit: function () { window.__exits.push("tizen exit"); } };
   } } };`,
@@ -70,7 +72,7 @@ for (const engine of ENGINE_NAMES) {
         await app.press('Escape');
         await app.waitFor('window.__exits.length > 0', { message: "the platform's exit" });
         expect(await app.evaluate('window.__exits')).toEqual([
-          platform === 'webOS' ? 'webOS.platformBack' : 'tizen exit',
+          platform === 'webOS' ? 'webOSSystem.platformBack' : 'tizen exit',
         ]);
         expect(await app.evaluate('window.__refused'), 'Content-Security-Policy violations').toEqual([]);
         expect(app.errors, 'uncaught errors').toEqual([]);

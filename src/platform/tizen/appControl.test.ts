@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppTarget, OpenAnswer } from '../webos/tvUrlLauncher';
+import type { AppTarget, OpenAnswer } from '../tvUrlLauncher';
 import {
   type AppControlRequest,
   appControlCall,

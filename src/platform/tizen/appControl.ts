@@ -3,7 +3,7 @@
  * extra data) handed to `tizen.application.launchAppControl`, for one app by its id or for whichever
  * app takes the operation. Needs the privilege http://tizen.org/privilege/application.launch.
  */
-import type { AppOpener, AppTarget, OpenAnswer } from '../webos/tvUrlLauncher';
+import type { AppOpener, AppTarget, OpenAnswer } from '../tvUrlLauncher';
 
 /** The part of Tizen's web device API used here. */
 export interface TizenApi {

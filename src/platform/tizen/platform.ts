@@ -4,8 +4,8 @@
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser';
+import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
-import { tvUrlLauncher } from '../webos/tvUrlLauncher';
 import { appControlCall, type TizenApi, tizenOpener } from './appControl';
 
 export function tizenPlatform(tizen: TizenApi): Platform {

@@ -1,6 +1,7 @@
 /** What the app asks webOS's application manager to launch, for each kind of address. */
+
+import type { AppOpener, AppTarget } from '../tvUrlLauncher';
 import { launchAnswer, type ServiceCall } from './luna';
-import type { AppOpener, AppTarget } from './tvUrlLauncher';
 
 export const LAUNCH_METHOD = 'luna://com.webos.applicationManager/launch';
 

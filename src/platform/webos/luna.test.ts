@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AppTarget, OpenAnswer } from '../tvUrlLauncher';
 import { launchRequest, webosOpener } from './launches';
 import { launchAnswer, type ServiceAnswer, type ServiceBridge, serviceCall } from './luna';
-import type { AppTarget, OpenAnswer } from './tvUrlLauncher';
 
 describe('launchAnswer', () => {
   it.each<[string, ServiceAnswer, OpenAnswer]>([

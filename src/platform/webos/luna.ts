@@ -2,7 +2,7 @@
  * webOS's service bus (Luna) as a web app reaches it: the page's `PalmServiceBridge`, one bridge
  * object per call, the request as JSON text, the answer as JSON text to `onservicecallback`.
  */
-import type { OpenAnswer } from './tvUrlLauncher';
+import type { OpenAnswer } from '../tvUrlLauncher';
 
 /** The part of webOS's `PalmServiceBridge` used here. */
 export interface ServiceBridge {

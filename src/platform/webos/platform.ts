@@ -4,10 +4,10 @@
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser';
+import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
 import { webosOpener } from './launches';
 import { type ServiceBridgeConstructor, serviceCall } from './luna';
-import { tvUrlLauncher } from './tvUrlLauncher';
 
 /** What webOS puts on the page of a web app. */
 export interface WebosGlobals {

@@ -2,12 +2,12 @@
  * The URL launcher of the LG and Samsung TV apps, where an address opens as another installed app
  * (the player, the store, the TV's browser) through the platform's application manager. The
  * platform's side is an `AppOpener`; what an address means and how each answer is taken is decided
- * here, the same way on both platforms (the Tizen adapter uses it too).
+ * here, the same way on both platforms.
  */
-import { withTimeout } from '../../lib/delay';
-import { HANDOFF_SCHEME } from '../../settings';
-import type { LaunchMode, UrlLauncher } from '../types';
-import { parseAddress } from '../urlLauncher';
+import { withTimeout } from '../lib/delay';
+import { HANDOFF_SCHEME } from '../settings';
+import type { LaunchMode, UrlLauncher } from './types';
+import { parseAddress } from './urlLauncher';
 
 /** What an address asks for: the player with the hand-off URI, the store on the player's page, a web page. */
 export type AppTarget = { kind: 'player'; uri: string } | { kind: 'store' } | { kind: 'web'; url: string };
