@@ -3,13 +3,14 @@
 import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync, unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings, readTvSettings } from '../../src/settings.ts';
 import { pngSize } from '../android/project.ts';
 import { findAll, parseXml } from '../android/xml.ts';
+import { checkShippedFiles } from '../engines/check.ts';
 import { readAr, readTar } from './archives.ts';
 import { ROOT } from './build.ts';
 import { TIZEN_ICON, tizenConfigXml, WEBOS_ICONS, webosAppInfo } from './manifests.ts';
@@ -24,8 +25,13 @@ const ENV = {
   KELVORA_ANDROID_APP_ID: 'com.example.sports_tv',
 };
 
-async function packageWith(script: string, out: string, env: Record<string, string> = {}) {
-  return run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', script), '--out', out], {
+async function packageWith(
+  script: string,
+  out: string,
+  env: Record<string, string> = {},
+  flags: string[] = [],
+) {
+  return run(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', script), '--out', out, ...flags], {
     cwd: ROOT,
     env: { ...process.env, ...ENV, ...env },
     maxBuffer: 16 * 1024 * 1024,
@@ -69,6 +75,29 @@ describe('npm run webos:package', () => {
         ]),
       );
       for (const name of page) expect(file(name), name).toBeDefined();
+    },
+    PACKAGING,
+  );
+});
+
+describe('npm run webos:package -- --minify', () => {
+  it(
+    "with ares-package's own minifier, still ships only what the engine floor runs",
+    async () => {
+      const out = join(scratch, 'webos-minified');
+      const { stdout } = await packageWith('webos-package.ts', out, {}, ['--minify']);
+      expect(stdout).not.toContain('--no-minify');
+      const tv = readTvSettings(ENV);
+      const ipk = readAr(new Uint8Array(readFileSync(join(out, `${tv.webosAppId}_${tv.version}_all.ipk`))));
+      const app = `usr/palm/applications/${tv.webosAppId}/`;
+      const unpacked = join(scratch, 'webos-minified-app');
+      for (const [path, entry] of readTar(gunzipSync(ipk.get('data.tar.gz')!))) {
+        if (!path.startsWith(app) || entry.type !== 'file') continue;
+        const target = join(unpacked, path.slice(app.length));
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, entry.bytes);
+      }
+      expect(await checkShippedFiles(unpacked)).toEqual([]);
     },
     PACKAGING,
   );
