@@ -7,7 +7,7 @@ import { parseHandoffUri } from '../src/handoff/uri';
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent } from './demo';
 import { NativeShell } from './nativeShell';
-import { openFromDrawer, press, topPage } from './remote';
+import { focusFirstChannel, openFromDrawer, press, topPage } from './remote';
 
 const settings = readSettings(process.env);
 const CHANNEL = {
@@ -37,22 +37,6 @@ async function startShell(page: Page, baseURL: string | undefined): Promise<Nati
   await expect(page.locator('.home-screen')).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('.home-counts')).toContainText('Channels:', { timeout: 30_000 });
   return shell;
-}
-
-/**
- * Walks to the first channel card from a home screen where nothing holds the focus: the first arrow
- * lands on the menu on a fresh screen (else on the first event), Down goes on to the channel.
- */
-async function focusFirstChannel(page: Page): Promise<void> {
-  const menu = page.locator('.home-menu');
-  await press(page, 'ArrowUp');
-  await expect(page.locator('.home-menu:focus, .event-card:focus')).toHaveCount(1);
-  if (await menu.evaluate((el) => el === document.activeElement)) {
-    await press(page, 'ArrowDown');
-    await expect(page.locator('.event-card').first()).toBeFocused();
-  }
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.channel-card').first()).toBeFocused();
 }
 
 test('content comes through the native HTTP path and the token is kept in secure storage only', async ({

@@ -1,6 +1,6 @@
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent, setPlayerInstalled } from './demo';
-import { openHome, press, receivedTitle } from './remote';
+import { focusFirstChannel, openHome, press, receivedTitle } from './remote';
 import { type BrowserContext, expect, type Page, test } from './test';
 
 const settings = readSettings(process.env);
@@ -40,24 +40,6 @@ function openedWindows(context: BrowserContext): Page[] {
   const opened: Page[] = [];
   context.on('page', (p) => opened.push(p));
   return opened;
-}
-
-/**
- * From a home screen where nothing holds the focus, walks to the first channel card. The first
- * arrow lands wherever the default movement starts (the menu on a fresh screen); Down goes on
- * from the menu to the first event card and from there to the first channel card.
- */
-async function focusFirstChannel(page: Page): Promise<void> {
-  const menu = page.locator('.home-menu');
-  const event = page.locator('.event-card').first();
-  await press(page, 'ArrowUp');
-  await expect(page.locator('.home-menu:focus, .event-card:focus')).toHaveCount(1);
-  if (await menu.evaluate((el) => el === document.activeElement)) {
-    await press(page, 'ArrowDown');
-    await expect(event).toBeFocused();
-  }
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.channel-card').first()).toBeFocused();
 }
 
 test.beforeEach(async ({ request, context }) => {

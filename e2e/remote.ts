@@ -74,6 +74,23 @@ export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void
 }
 
 /**
+ * From a home screen where nothing holds the focus, walks to the first channel card. The first
+ * arrow lands wherever the default movement starts (the menu on a fresh screen, else the first
+ * event); Down goes on from the menu to the first event card and from there to the first channel card.
+ */
+export async function focusFirstChannel(page: Page): Promise<void> {
+  const menu = page.locator('.home-menu');
+  await press(page, 'ArrowUp');
+  await expect(page.locator('.home-menu:focus, .event-card:focus')).toHaveCount(1);
+  if (await menu.evaluate((el) => el === document.activeElement)) {
+    await press(page, 'ArrowDown');
+    await expect(page.locator('.event-card').first()).toBeFocused();
+  }
+  await press(page, 'ArrowDown');
+  await expect(page.locator('.channel-card').first()).toBeFocused();
+}
+
+/**
  * Holds back the app's script, so that what shows is the page's own markup and stylesheet; the
  * answer lets it through.
  */

@@ -6,7 +6,7 @@
 import { parseHandoffUri } from '../src/handoff/uri';
 import { readSettings } from '../src/settings';
 import { resetDemo, setContent } from './demo';
-import { openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
+import { focusFirstChannel, openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
 import { expect, type Page, test } from './test';
 import { type TvLaunch, type TvPlatform, TvShell } from './tvShells';
 
@@ -60,22 +60,6 @@ const TVS: Tv[] = [
     browser: (url) => ({ app: null, with: { operation: VIEW, uri: url } }),
   },
 ];
-
-/**
- * From a fresh home screen, to the first channel card: the first arrow lands on the menu (or on the
- * first event), Down goes on from there.
- */
-async function focusFirstChannel(page: Page): Promise<void> {
-  const menu = page.locator('.home-menu');
-  await press(page, 'ArrowUp');
-  await expect(page.locator('.home-menu:focus, .event-card:focus')).toHaveCount(1);
-  if (await menu.evaluate((el) => el === document.activeElement)) {
-    await press(page, 'ArrowDown');
-    await expect(page.locator('.event-card').first()).toBeFocused();
-  }
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.channel-card').first()).toBeFocused();
-}
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const HANDOFF = /^klvplayer:\/\/secure\?data=[^&]+&v=1&app=kelvorabox$/;
