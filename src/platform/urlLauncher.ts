@@ -1,4 +1,4 @@
-import { delay } from '../lib/delay';
+import { delay, withTimeout } from '../lib/delay';
 import { makeAborter } from './abort';
 import type { LaunchMode, UrlLauncher } from './types';
 
@@ -79,29 +79,22 @@ export function browserUrlLauncher(options: BrowserUrlLauncherOptions): UrlLaunc
 
   async function standInAnswers(address: string): Promise<boolean> {
     const controller = makeAborter();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The timer ends the wait itself: an engine without AbortController cannot cancel the request.
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Error('the stand-in did not answer in time'));
-      }, checkTimeoutMs);
-    });
     try {
-      const response = await Promise.race([
+      // The limit ends the wait itself: an engine without AbortController cannot cancel the request.
+      const response = await withTimeout(
         fetchImpl(address, {
           method: 'HEAD',
           cache: 'no-store',
           credentials: 'omit',
           signal: controller.signal,
         }),
-        late,
-      ]);
+        checkTimeoutMs,
+        'the stand-in did not answer in time',
+      );
       return response.status >= 200 && response.status < 300;
     } catch {
+      controller.abort();
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
