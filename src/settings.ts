@@ -97,10 +97,18 @@ export const DEMO_SITE_ROOT = 'http://127.0.0.1:8787';
 /** Google's published AdMob test application id: serves only test ads. */
 export const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
-/** A value, or the fallback when the variable is unset or empty (for settings that cannot be "none"). */
-function text(env: Env, name: SettingName, fallback: string): string {
+/** The variables of a build environment, the app's settings among others (the packaging commands read more). */
+type AnyEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+/** A variable's value, or the fallback when it is unset or empty. */
+function valueOr(env: AnyEnv, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** A setting's value, or the fallback when it is unset or empty (for settings that cannot be "none"). */
+function text(env: Env, name: SettingName, fallback: string): string {
+  return valueOr(env, name, fallback);
 }
 
 /** A value, the fallback when the variable is unset, and "none" (empty) when it is set empty. */
@@ -185,17 +193,11 @@ export interface AndroidSettings {
   admobAppId: string;
 }
 
-export function readAndroidSettings(
-  env: Readonly<Record<string, string | boolean | undefined>>,
-): AndroidSettings {
-  const value = (name: string, fallback: string) => {
-    const given = env[name];
-    return typeof given === 'string' && given !== '' ? given : fallback;
-  };
+export function readAndroidSettings(env: AnyEnv): AndroidSettings {
   return {
-    appId: value('KELVORA_ANDROID_APP_ID', 'com.kelvora.box'),
-    appName: value('KELVORA_ANDROID_APP_NAME', 'Kelvora'),
-    admobAppId: value('KELVORA_ADMOB_APP_ID', ADMOB_TEST_APP_ID),
+    appId: valueOr(env, 'KELVORA_ANDROID_APP_ID', 'com.kelvora.box'),
+    appName: valueOr(env, 'KELVORA_ANDROID_APP_NAME', 'Kelvora'),
+    admobAppId: valueOr(env, 'KELVORA_ADMOB_APP_ID', ADMOB_TEST_APP_ID),
   };
 }
 
@@ -268,15 +270,11 @@ export interface TvSettings {
   version: string;
 }
 
-export function readTvSettings(env: Readonly<Record<string, string | boolean | undefined>>): TvSettings {
+export function readTvSettings(env: AnyEnv): TvSettings {
   const { appId, appName } = readAndroidSettings(env);
-  const given = (name: string) => {
-    const value = env[name];
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  };
   return {
-    webosAppId: given('KELVORA_WEBOS_APP_ID') ?? webosIdFrom(appId),
-    tizenAppId: given('KELVORA_TIZEN_APP_ID') ?? tizenIdFrom(appId, appName),
+    webosAppId: valueOr(env, 'KELVORA_WEBOS_APP_ID', webosIdFrom(appId)),
+    tizenAppId: valueOr(env, 'KELVORA_TIZEN_APP_ID', tizenIdFrom(appId, appName)),
     appName,
     version: APP_VERSION,
   };
