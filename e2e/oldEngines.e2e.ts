@@ -218,12 +218,30 @@ async function focusMenu(page: PageSession): Promise<void> {
   await focusedOn(page, '.home-menu');
 }
 
+/**
+ * What a drawer or dialog covers is out of screen readers' reach: `inert` where the engine knows it,
+ * and `aria-hidden` as well where it does not (before Chromium 102).
+ */
+async function coveredPartsHidden(page: PageSession): Promise<void> {
+  const covered = await page.evaluate<{ knowsInert: boolean; inert: number; hidden: number }>(`(function () {
+    var inert = __walk.all('[inert]');
+    return {
+      knowsInert: 'inert' in HTMLElement.prototype,
+      inert: inert.length,
+      hidden: inert.filter(function (el) { return el.getAttribute('aria-hidden') === 'true'; }).length
+    };
+  })()`);
+  expect(covered.inert, 'parts made inert').toBeGreaterThan(0);
+  expect(covered.hidden, 'of them, hidden with aria-hidden').toBe(covered.knowsInert ? 0 : covered.inert);
+}
+
 /** From the home screen: the menu, Select, and down the drawer to `item`, then Select. */
 async function openFromDrawer(walk: Walk, item: (typeof DRAWER_ITEMS)[number], measureAs?: string) {
   const { page } = walk;
   await focusMenu(page);
   await page.press('Enter');
   await focusedOn(page, '.home-nav-item', 0);
+  await coveredPartsHidden(page);
   const index = DRAWER_ITEMS.indexOf(item);
   for (let i = 1; i <= index; i++) {
     await page.press('ArrowDown');
@@ -380,6 +398,7 @@ const STEPS: readonly Step[] = [
         'the player-missing dialog',
       );
       await focusedOn(page, '[role="alertdialog"] .dialog__button', 0);
+      await coveredPartsHidden(page);
       await measure(walk, 'player-missing dialog');
       await page.press('Escape');
       await until(page, `!document.querySelector('[role="alertdialog"]')`, 'the dialog closed');
