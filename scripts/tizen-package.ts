@@ -10,10 +10,10 @@ import { delimiter, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { readSettings, readTvSettings } from '../src/settings.ts';
+import { filesUnder } from './files.ts';
 import {
   buildApp,
   drawLogo,
-  filesUnder,
   ROOT,
   refuseProblems,
   run,

@@ -5,15 +5,16 @@
  * listed below with the reason; anything else is a problem.
  */
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import doiuse from 'doiuse';
 import { ESLint } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import postcss from 'postcss';
 import { declaredBrowsers } from '../engineFloor.ts';
+import { filesUnder } from '../files.ts';
 
 const run = promisify(execFile);
 // The package exports only its API; its command line is the file its package.json names as bin.
@@ -48,18 +49,17 @@ export interface Problem {
   text: string;
 }
 
-function filesUnder(dir: string, suffix: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
-    .map((entry) => join(entry.parentPath, entry.name));
+/** The files under `dir` whose names end with `suffix`, as paths relative to it. */
+function shipped(dir: string, suffix: string): string[] {
+  return filesUnder(dir).filter((path) => path.endsWith(suffix));
 }
 
 /**
  * The scripts beside the page (the boot page's engine check) are classic and must parse in any
  * engine at all: plain ES5. The bundles under assets/ are modules, judged by the declared browsers.
  */
-function isClassicScript(dir: string, file: string): boolean {
-  return !relative(dir, file).includes(sep);
+function isClassicScript(path: string): boolean {
+  return !path.includes('/');
 }
 
 async function esCheck(args: string[]): Promise<string[]> {
@@ -80,10 +80,9 @@ async function esCheck(args: string[]): Promise<string[]> {
 
 export async function checkSyntax(dir: string, browsers: readonly string[]): Promise<Problem[]> {
   const problems: Problem[] = [];
-  const scripts = filesUnder(dir, '.js');
-  for (const file of scripts) {
-    const classic = isClassicScript(dir, file);
-    const args = classic
+  for (const path of shipped(dir, '.js')) {
+    const file = join(dir, path);
+    const args = isClassicScript(path)
       ? ['es5', file]
       : [
           'checkBrowser',
@@ -95,7 +94,7 @@ export async function checkSyntax(dir: string, browsers: readonly string[]): Pro
           '--allowList',
           Object.keys(SYNTAX_ALLOWED).join(','),
         ];
-    for (const text of await esCheck(args)) problems.push({ file: relative(dir, file), text });
+    for (const text of await esCheck(args)) problems.push({ file: path, text });
   }
   return problems;
 }
@@ -126,7 +125,8 @@ export async function checkApis(dir: string, browsers: readonly string[]): Promi
 
 export async function checkCss(dir: string, browsers: readonly string[]): Promise<Problem[]> {
   const problems: Problem[] = [];
-  for (const file of filesUnder(dir, '.css')) {
+  for (const path of shipped(dir, '.css')) {
+    const file = join(dir, path);
     const css = readFileSync(file, 'utf8');
     const found: Problem[] = [];
     await postcss([
@@ -135,7 +135,7 @@ export async function checkCss(dir: string, browsers: readonly string[]): Promis
         ignore: Object.keys(CSS_ALLOWED),
         onFeatureUsage: (usage) => {
           const at = usage.usage.source?.start?.offset ?? 0;
-          found.push({ file: relative(dir, file), text: `${usage.message} near ${css.slice(at, at + 60)}` });
+          found.push({ file: path, text: `${usage.message} near ${css.slice(at, at + 60)}` });
         },
       }),
     ]).process(css, { from: file });

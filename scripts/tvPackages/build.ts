@@ -4,7 +4,7 @@
  * (scripts/android/make-images.ts).
  */
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -63,16 +63,6 @@ export async function drawLogo(pictures: Picture[]): Promise<void> {
 export function shellLine(command: string, args: string[]): string {
   const quote = (word: string) => (/^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`);
   return [command, ...args].map(quote).join(' ');
-}
-
-/** Every file under `dir`, as paths relative to it with "/" between folders, sorted. */
-export function filesUnder(dir: string, base = ''): string[] {
-  return readdirSync(join(dir, base), { withFileTypes: true })
-    .flatMap((entry) => {
-      const path = base === '' ? entry.name : `${base}/${entry.name}`;
-      return entry.isDirectory() ? filesUnder(dir, path) : [path];
-    })
-    .sort();
 }
 
 /** The settings' problems printed, and the command ended, when there are any. */
