@@ -2,7 +2,7 @@
  * The looks a build asks for, on the second build of playwright.config.ts (LOOKS_BUILD): a safe-area
  * margin of 5 % on every side, and the more-contrast palette for every viewer.
  */
-import { resetDemo } from './demo';
+import { resetDemo, setFault } from './demo';
 import { LOOKS_BUILD } from './looksBuildSettings';
 import { focused, holdAppScript, topPage } from './remote';
 import { openState, SCREEN_STATES } from './screenStates';
@@ -119,6 +119,12 @@ test('the first paint, before any script, already keeps the margin; the app then
   request,
 }) => {
   await resetDemo(request);
+  // The backend hangs, so that the splash screen stays until it has been measured: with a quick
+  // backend it hands over to home before a look can find it.
+  await setFault(request, [
+    { endpoint: '*', hang: true },
+    { endpoint: 'ads', hang: true },
+  ]);
   const screen = SCREENS[1];
   await page.setViewportSize(screen);
   const release = await holdAppScript(page);
