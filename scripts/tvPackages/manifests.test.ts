@@ -111,11 +111,12 @@ describe('the TV packages’ manifests', () => {
     expect(tizen.version).toBe(APP_VERSION);
   });
 
-  it('asks Tizen for the network, for launching other apps and for a landscape TV widget', () => {
+  it("asks Tizen for the network, for launching other apps, for the remote's channel keys and for a landscape TV widget", () => {
     const { widget } = manifests({});
     expect(findAll(widget, 'tizen:privilege').map((p) => p.attrs.name)).toEqual([
       'http://tizen.org/privilege/internet',
       'http://tizen.org/privilege/application.launch',
+      'http://tizen.org/privilege/tv.inputdevice',
     ]);
     expect(findAll(widget, 'tizen:profile').map((p) => p.attrs.name)).toEqual(['tv-samsung']);
     expect(findAll(widget, 'content')[0].attrs.src).toBe('index.html');

@@ -153,6 +153,8 @@ export function tizenConfigXml(tv: TvSettings, settings: PackageSettings): strin
     '  <tizen:privilege name="http://tizen.org/privilege/internet"/>',
     // launchAppControl: the player, Samsung's store and the browser.
     '  <tizen:privilege name="http://tizen.org/privilege/application.launch"/>',
+    // tvinputdevice.registerKey: the remote's channel keys, which page through rows and grids.
+    '  <tizen:privilege name="http://tizen.org/privilege/tv.inputdevice"/>',
     '  <tizen:profile name="tv-samsung"/>',
     // The remote's Back arrives as a key event (keyCode 10009) without asking on TVs; hwkey-event keeps
     // the hardware keys' events on where a profile would turn them off.

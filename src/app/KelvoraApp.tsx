@@ -6,6 +6,8 @@ import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';
 import { NavigatorHost, type Route } from '../ui/navigator';
 import { OverlayHost } from '../ui/OverlayHost';
+import { installOnScreenKeyboard } from '../ui/onScreenKeyboard';
+import { installPointer } from '../ui/pointer';
 import { APP_TITLE } from '../ui/screenTitle';
 import { SplashScreen } from './SplashScreen';
 
@@ -21,7 +23,11 @@ export function KelvoraApp() {
     document.documentElement.lang = APP_LOCALE;
     const stopTracking = trackFocus();
     const uninstall = installRemoteControl();
+    const stopPointer = installPointer();
+    const stopKeyboard = installOnScreenKeyboard();
     return () => {
+      stopKeyboard();
+      stopPointer();
       uninstall();
       stopTracking();
     };

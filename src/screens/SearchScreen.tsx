@@ -9,7 +9,7 @@ import { getPlatform } from '../platform/current';
 import { announce } from '../ui/announcer';
 import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
-import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { arrowOf, imeKeyOf, isSelectKey, markHandled } from '../ui/keys';
 import { moveUndrawn, noteMove } from '../ui/moveGate';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
@@ -41,6 +41,7 @@ export function SearchScreen() {
   const mounted = useMounted();
   const api = useApi();
   const field = useRef<HTMLInputElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
   const grid = useRef<VirtualHandle | null>(null);
   const [view, setView] = useState<SearchView>({ results: [], isLoading: false });
   const [focusedIndex, setFocusedIndex] = useState(-1);
@@ -144,6 +145,18 @@ export function SearchScreen() {
     }
   }
 
+  /**
+   * The on-screen keyboard's own keys: Done searches as Enter does, Cancel does not; both leave the
+   * field (and so close the keyboard) for the search button, and neither goes Back.
+   */
+  function onFieldKeyDown(e: KeyboardEvent): void {
+    const key = imeKeyOf(e);
+    if (!key) return;
+    markHandled(e);
+    focusElement(searchButton.current);
+    if (key === 'done') void performSearch(field.current?.value ?? '');
+  }
+
   function onResultsFocusIn(e: FocusEvent): void {
     const index = cellIndexOf(e.target);
     if (index >= 0 && index !== highlighted.current) highlight(index);
@@ -193,8 +206,10 @@ export function SearchScreen() {
             enterKeyHint="search"
             autocomplete="off"
             spellcheck={false}
+            onKeyDown={onFieldKeyDown}
           />
           <button
+            ref={searchButton}
             type="button"
             class="search-button"
             aria-label="Search"

@@ -42,6 +42,36 @@ export function arrowOf(e: KeyboardEvent): Arrow | null {
   return ARROW_BY_KEY[e.key] ?? ARROW_BY_CODE[e.keyCode] ?? null;
 }
 
+/** Back (-1) or on (1) by a screenful. */
+export type PageDirection = 1 | -1;
+
+const PAGE_BY_KEY: Record<string, PageDirection> = {
+  PageUp: -1,
+  PageDown: 1,
+  ChannelUp: -1,
+  ChannelDown: 1,
+};
+/**
+ * PageUp and PageDown (33, 34; also what webOS sends for the remote's channel keys), and Tizen's
+ * ChannelUp and ChannelDown (427, 428, delivered once the platform has registered them).
+ */
+const PAGE_BY_CODE: Record<number, PageDirection> = { 33: -1, 34: 1, 427: -1, 428: 1 };
+
+/** Samsung's on-screen keyboard: its Done and Cancel keys, sent to the focused field. */
+const IME_DONE = 65376;
+const IME_CANCEL = 65385;
+
+export function imeKeyOf(e: KeyboardEvent): 'done' | 'cancel' | null {
+  if (e.keyCode === IME_DONE) return 'done';
+  if (e.keyCode === IME_CANCEL) return 'cancel';
+  return null;
+}
+
+/** The page keys: PageUp, PageDown and the remote's channel keys. */
+export function pageOf(e: KeyboardEvent): PageDirection | null {
+  return PAGE_BY_KEY[e.key] ?? PAGE_BY_CODE[e.keyCode] ?? null;
+}
+
 /** "Handled": no default action, and no enclosing element (nor the remote-control fallback) sees it. */
 export function markHandled(e: Event): void {
   e.preventDefault();
@@ -97,6 +127,10 @@ function onKeyDown(e: KeyboardEvent): void {
     performBack();
   } else if (isSelectKey(e)) {
     activate(e);
+  } else if (pageOf(e) !== null && !isTextField(e.target)) {
+    // A page key outside a row or a grid (which take it themselves) does nothing: the browser
+    // would otherwise scroll whatever scrolls.
+    markHandled(e);
   }
 }
 

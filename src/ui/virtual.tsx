@@ -21,14 +21,18 @@
 import { Component, type ComponentChild, type RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { FOCUSABLE } from './focus';
-import { arrowOf, markHandled } from './keys';
-import { moveInNextFrame } from './moveGate';
+import { arrowOf, markHandled, type PageDirection, pageOf } from './keys';
+import { moveInNextFrame, moveUndrawn, noteMove } from './moveGate';
 import {
   type Axis,
   itemStart,
+  itemsPerView,
+  maxOffset,
+  pageTarget,
   revealOffset,
   totalSize,
   viewRange,
+  wheelItems,
   withFocusNeighbours,
 } from './virtualRange';
 
@@ -112,10 +116,13 @@ function useVirtual(setup: ListSetup) {
   // Read by the handlers, which outlive the render that made them.
   const current = useRef(setup);
   current.current = setup;
-  // An item to focus once a redraw has built it.
-  const focusAfterDraw = useRef(-1);
+  // An item to focus once a redraw has built it, and in a grid the cell of it.
+  const focusAfterDraw = useRef<{ index: number; cell?: number } | null>(null);
   // The offset last written to the element or read from it.
   const applied = useRef(0);
+  // A wheel has scrolled the element since its offset was last read: its scroll event may not
+  // have come yet, so a focus that comes first reads the offset rather than trust the last one.
+  const wheeled = useRef(false);
 
   const built = () => {
     const s = current.current;
@@ -164,18 +171,18 @@ function useVirtual(setup: ListSetup) {
     return () => observer.disconnect();
   }, []);
 
-  /** Scrolls and focuses `index` in the list as it is drawn now. */
-  const settleFocus = (index: number) => {
+  /** Scrolls and focuses `index` (in a grid, its cell `cell`) in the list as it is drawn now. */
+  const settleFocus = (index: number, cell?: number) => {
     applyOffset();
-    firstFocusableIn(scrollRef.current?.querySelector(`[data-index="${index}"]`) ?? null)?.focus({
-      preventScroll: true,
-    });
+    const item = scrollRef.current?.querySelector(`[data-index="${index}"]`) ?? null;
+    const target = cell === undefined ? item : (item?.querySelector(`[data-cell="${cell}"]`) ?? null);
+    firstFocusableIn(target)?.focus({ preventScroll: true });
   };
   useLayoutEffect(() => {
-    const index = focusAfterDraw.current;
-    if (index < 0) return;
-    focusAfterDraw.current = -1;
-    settleFocus(index);
+    const waiting = focusAfterDraw.current;
+    if (!waiting) return;
+    focusAfterDraw.current = null;
+    settleFocus(waiting.index, waiting.cell);
   });
 
   /** Scrolled by the browser (a wheel, or its own scroll into view): follow it. */
@@ -189,12 +196,23 @@ function useVirtual(setup: ListSetup) {
     view.current.offset = offset;
     refresh();
   };
+  /**
+   * Reads the offset once after a wheel the browser scrolls (it may still be gliding there, its
+   * scroll events yet to come), so a move made now starts from where the list really is.
+   */
+  const followWheel = () => {
+    if (!wheeled.current) return;
+    wheeled.current = false;
+    onScroll();
+  };
 
   const onFocusIn = (e: FocusEvent) => {
     const scroller = scrollRef.current;
     const index = scroller ? itemIndexOf(scroller, e.target) : -1;
     if (index < 0 || index === focused.current) return;
     focused.current = index;
+    // What a wheel scrolled stays where it is when the pointer then picks a card in it.
+    followWheel();
     reveal(index);
     refresh();
   };
@@ -211,20 +229,44 @@ function useVirtual(setup: ListSetup) {
    * key's path. Otherwise (a held key's many steps) the list is drawn first and the scroll and the
    * focus follow in one go, so the page is laid out once for the move.
    */
-  const focusIndex = (index: number) => {
+  const focusIndex = (index: number, cell?: number) => {
     const scroller = scrollRef.current;
     if (!scroller) return;
+    followWheel();
     focused.current = index;
     view.current.offset = revealOffset(current.current, index, view.current.offset, view.current.size);
     if (scroller.querySelector(`[data-index="${index}"]`)) {
-      settleFocus(index);
+      settleFocus(index, cell);
       setTimeout(() => {
         if (scrollRef.current) refresh();
       });
     } else {
-      focusAfterDraw.current = index;
+      focusAfterDraw.current = { index, cell };
       redraw(0);
     }
+  };
+
+  /** Whole items the view shows at once: how far a page key moves. */
+  const perView = () => itemsPerView(current.current, view.current.size);
+
+  /**
+   * A wheel over the list: a vertical wheel scrolls a row sideways, about an item per notch (the
+   * Magic Remote has no other wheel); the list builds what it brings in. Every other wheel is the
+   * browser's, whose scroll the list follows.
+   */
+  const onWheel = (e: WheelEvent) => {
+    if (e.ctrlKey) return;
+    const s = current.current;
+    const vertical = Math.abs(e.deltaY) > Math.abs(e.deltaX);
+    if (!s.horizontal || !vertical) {
+      wheeled.current = true;
+      return;
+    }
+    e.preventDefault();
+    followWheel();
+    const shift = wheelItems(e.deltaY, e.deltaMode, perView()) * s.size;
+    const limit = maxOffset(s, view.current.size);
+    scrollTo(Math.round(Math.min(Math.max(view.current.offset + shift, 0), limit)));
   };
 
   const scrollToIndex = (index: number) => {
@@ -239,7 +281,18 @@ function useVirtual(setup: ListSetup) {
     return { indexes, start: (i) => itemStart(s, i), total: totalSize(s) };
   };
 
-  return { scrollRef, onScroll, onFocusIn, onFocusOut, focusIndex, scrollToIndex, render, focused };
+  return {
+    scrollRef,
+    onScroll,
+    onWheel,
+    onFocusIn,
+    onFocusOut,
+    focusIndex,
+    scrollToIndex,
+    perView,
+    render,
+    focused,
+  };
 }
 
 /**
@@ -338,14 +391,25 @@ export function VirtualRow(props: VirtualRowProps) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
     const arrow = arrowOf(e);
+    const page = pageOf(e);
     const scroller = list.scrollRef.current;
-    if ((arrow !== 'left' && arrow !== 'right') || !scroller) return;
+    if ((arrow !== 'left' && arrow !== 'right' && page === null) || !scroller) return;
     const from = target.current ?? itemIndexOf(scroller, e.target);
     if (from < 0) return;
-    const to = from + (arrow === 'right' ? 1 : -1);
-    if (to < 0 || to >= count.current) {
-      if (exits.current.includes(arrow)) markHandled(e);
-      return;
+    let to: number;
+    if (page !== null) {
+      // A screenful along the row, stopping at its ends.
+      to = pageTarget(from, count.current, 1, list.perView(), page);
+      if (to === from) {
+        markHandled(e);
+        return;
+      }
+    } else {
+      to = from + (arrow === 'right' ? 1 : -1);
+      if (to < 0 || to >= count.current) {
+        if (arrow && exits.current.includes(arrow)) markHandled(e);
+        return;
+      }
     }
     markHandled(e);
     // A held key's repeat that comes while a move waits for its frame is dropped: the row moves
@@ -374,6 +438,7 @@ export function VirtualRow(props: VirtualRowProps) {
       data-block-exit={blockExit.join(' ')}
       style={{ ...hiddenScrollbar, height: px(props.height), overflowX: 'auto', overflowY: 'hidden' }}
       onScroll={list.onScroll}
+      onWheel={list.onWheel}
       onFocusIn={list.onFocusIn}
       onFocusOut={list.onFocusOut}
       onKeyDown={onKeyDown}
@@ -449,6 +514,27 @@ export function VirtualGrid(props: VirtualGridProps) {
   useHandle(props.handle, () =>
     makeHandle(list.scrollRef, (cell) => list.scrollToIndex(Math.floor(cell / columns))),
   );
+  const count = useRef(props.count);
+  count.current = props.count;
+  const cols = useRef(columns);
+  cols.current = columns;
+
+  /** A page key on a cell: a screenful of lines on or back in the same column, clamped at the ends. */
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const page: PageDirection | null = pageOf(e);
+    if (page === null || !(e.target instanceof Element)) return;
+    const cellEl = e.target.closest<HTMLElement>('[data-cell]');
+    if (!cellEl || !list.scrollRef.current?.contains(cellEl)) return;
+    markHandled(e);
+    // A held key moves once per frame drawn, as the arrows do.
+    if (e.repeat && moveUndrawn()) return;
+    const from = Number(cellEl.dataset.cell);
+    const to = pageTarget(from, count.current, cols.current, list.perView(), page);
+    if (to === from) return;
+    list.focusIndex(Math.floor(to / cols.current), to);
+    noteMove();
+  };
   const { indexes, start, total } = list.render();
   return (
     <div
@@ -457,6 +543,8 @@ export function VirtualGrid(props: VirtualGridProps) {
       data-block-exit={(props.blockExit ?? []).join(' ')}
       style={{ ...hiddenScrollbar, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
       onScroll={list.onScroll}
+      onWheel={list.onWheel}
+      onKeyDown={onKeyDown}
       onFocusIn={list.onFocusIn}
       onFocusOut={list.onFocusOut}
       {...listAttributes(props.semantics, true)}

@@ -80,3 +80,48 @@ export function revealOffset(axis: Axis, index: number, offset: number, viewSize
   else if (end > offset + viewSize) next = end - viewSize;
   return Math.min(Math.max(next, 0), Math.max(totalSize(axis) - viewSize, 0));
 }
+
+/** Whole items that a view `viewSize` long shows at once; at least one. */
+export function itemsPerView(axis: Axis, viewSize: number): number {
+  return Math.max(1, Math.floor(viewSize / axis.size));
+}
+
+/** The furthest a list can scroll: its length less the view's, never below 0. */
+export function maxOffset(axis: Axis, viewSize: number): number {
+  return Math.max(totalSize(axis) - viewSize, 0);
+}
+
+/** What a wheel event reports in pixels for one notch (Chromium's, on every platform it runs). */
+const PIXELS_PER_NOTCH = 100;
+/** What it reports in lines for one notch. */
+const LINES_PER_NOTCH = 3;
+
+/**
+ * How many items a wheel turn of `delta` is worth, for a list that shows `perView` items at a time:
+ * one item per notch (a fraction for a touchpad's small steps), a view per page. `deltaMode` is the
+ * wheel event's: 0 pixels, 1 lines, 2 pages.
+ */
+export function wheelItems(delta: number, deltaMode: number, perView: number): number {
+  if (deltaMode === 1) return delta / LINES_PER_NOTCH;
+  if (deltaMode === 2) return delta * perView;
+  return delta / PIXELS_PER_NOTCH;
+}
+
+/**
+ * Where a page key takes the focus from cell `index` of `count`, laid out `columns` to a line:
+ * `lines` lines on (`direction` 1) or back (-1) in the same column, clamped to the first or last
+ * line that has a cell in that column. A row is a grid of one column: its cells are its lines.
+ */
+export function pageTarget(
+  index: number,
+  count: number,
+  columns: number,
+  lines: number,
+  direction: 1 | -1,
+): number {
+  if (count <= 0 || index < 0 || index >= count) return index;
+  const column = index % columns;
+  const lastInColumn = column + Math.floor((count - 1 - column) / columns) * columns;
+  const target = index + direction * Math.max(1, lines) * columns;
+  return Math.min(Math.max(target, column), lastInColumn);
+}

@@ -15,6 +15,8 @@ export interface TizenApi {
     data?: unknown[] | null,
   ) => unknown;
   ApplicationControlData: new (key: string, value: string[]) => unknown;
+  /** The TV's remote keys beyond the few every app gets; needs the privilege tv.inputdevice. */
+  tvinputdevice?: { registerKey(keyName: string): void };
   application: {
     launchAppControl(
       appControl: unknown,
