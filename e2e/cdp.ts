@@ -143,6 +143,8 @@ const REMOTE_KEYS: Record<string, { code: string; keyCode: number; text?: string
   Enter: { code: 'Enter', keyCode: 13, text: '\r' },
   Escape: { code: 'Escape', keyCode: 27 },
   Backspace: { code: 'Backspace', keyCode: 8 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
 };
 export type RemoteKey = keyof typeof REMOTE_KEYS;
 
@@ -187,6 +189,8 @@ export interface WaitOptions {
  * the page is an expression evaluated there: keep those expressions to what Chromium 64 runs.
  */
 export class PageSession {
+  /** Where the pointer was last moved to. */
+  private pointer = { x: 0, y: 0 };
   /** Uncaught exceptions of the page's scripts, in the order thrown. */
   readonly errors: string[] = [];
   /** Console errors and the browser's own error log (failed loads, refused resources): for diagnosis. */
@@ -306,6 +310,34 @@ export class PageSession {
       });
       await this.cdp.send('Input.dispatchKeyEvent', { ...common, type: 'keyUp' });
     }
+  }
+
+  /** Moves the pointer to (x, y) in `steps` reports along the line from where it was, as a hand does. */
+  async pointerMove(x: number, y: number, steps = 2): Promise<void> {
+    const from = this.pointer;
+    for (let i = 1; i <= steps; i++) {
+      const at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+      await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at, button: 'none' });
+    }
+    this.pointer = { x, y };
+  }
+
+  /** The pointer's OK (a left click) where the pointer is. */
+  async pointerClick(): Promise<void> {
+    const at = { ...this.pointer, button: 'left', clickCount: 1 };
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  }
+
+  /** One turn of the wheel where the pointer is, in pixels (the Magic Remote's is vertical). */
+  async wheel(deltaX: number, deltaY: number): Promise<void> {
+    await this.cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      ...this.pointer,
+      button: 'none',
+      deltaX,
+      deltaY,
+    });
   }
 
   /** A PNG of the viewport. */

@@ -268,6 +268,43 @@ async function backToHome(page: PageSession): Promise<void> {
   );
 }
 
+const channelCard = (index: number) => `.home-channels-row [data-index="${index}"] .channel-card`;
+const CHANNELS_ROW = `document.querySelector('.home-channels-row')`;
+
+/** The index of the nth channel card wholly in view, wherever the row was left. */
+function wholeChannel(page: PageSession, nth: number): Promise<number> {
+  return page.evaluate<number>(`(function () {
+    var whole = __walk.all('.home-channels-row [data-index]').filter(function (item) {
+      var r = item.getBoundingClientRect();
+      return r.left >= 0 && r.right <= innerWidth;
+    });
+    return Number(whole[${nth}].getAttribute('data-index'));
+  })()`);
+}
+
+/**
+ * Moves the pointer onto the middle of what shows of the nth channel card, once nothing moves it;
+ * a card it focuses makes the page show the row's end, so it aims again at where the card then lies.
+ */
+async function pointAtChannel(page: PageSession, index: number): Promise<void> {
+  const shownMiddle = async () => {
+    let last = '';
+    for (let i = 0; i < 50; i++) {
+      const now = await page.evaluate<string>(`(function () {
+        var r = document.querySelector(${js(channelCard(index))}).getBoundingClientRect();
+        var top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
+        return JSON.stringify([Math.round((r.left + r.right) / 2), Math.round((top + bottom) / 2)]);
+      })()`);
+      if (now === last) break;
+      last = now;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    return JSON.parse(last) as [number, number];
+  };
+  await page.pointerMove(...(await shownMiddle()));
+  await page.pointerMove(...(await shownMiddle()));
+}
+
 interface Step {
   readonly name: string;
   readonly run: (walk: Walk) => Promise<void>;
@@ -420,6 +457,81 @@ const STEPS: readonly Step[] = [
     },
   },
   {
+    name: 'pointer: moved onto a card, it takes the focus; a still pointer under a moving row does not',
+    async run(walk) {
+      const { page } = walk;
+      await pointAtChannel(page, 1);
+      await until(page, `__walk.focusedIn(${js(channelCard(1))})`, 'the pointer focus on the second channel');
+      // The keys go on from there, and move the row under the still pointer.
+      await page.press('ArrowRight', 3);
+      await until(page, `__walk.focusedIn(${js(channelCard(4))})`, 'the keys on from the pointed card');
+      // Ten frames for any move the engine reports of its own after the scroll.
+      await page.evaluate(`new Promise(function (done) {
+        var frames = 10;
+        (function next() { if (--frames > 0) requestAnimationFrame(next); else done(); })();
+      })`);
+      expect(await page.evaluate('__walk.describeFocus()')).toContain(HOME_CHANNELS[4]);
+    },
+  },
+  {
+    name: 'pointer: the wheel scrolls the Channels row a card a notch',
+    async run(walk) {
+      const { page } = walk;
+      await pointAtChannel(page, 1);
+      await until(page, `__walk.focusedIn(${js(channelCard(1))})`, 'the pointer focus on the second channel');
+      const before = await page.evaluate<number>(`${CHANNELS_ROW}.scrollLeft`);
+      await page.wheel(0, 100);
+      await until(page, `${CHANNELS_ROW}.scrollLeft === ${before + 264}`, 'the row a card further on');
+      await page.wheel(0, 200);
+      await until(
+        page,
+        `${CHANNELS_ROW}.scrollLeft === ${before + 3 * 264}`,
+        'the row three cards further on',
+      );
+      await page.wheel(0, -100);
+      await until(page, `${CHANNELS_ROW}.scrollLeft === ${before + 2 * 264}`, 'the row a card back');
+      // The row moved under the still pointer: the focus stays where the pointer gave it.
+      await until(page, `__walk.focusedIn(${js(channelCard(1))})`, 'the focus still on the second channel');
+    },
+  },
+  {
+    name: 'pointer: a click on a card hands it off',
+    async run(walk) {
+      const { page, engine } = walk;
+      const index = await wholeChannel(page, 1);
+      await pointAtChannel(page, index);
+      await until(page, `__walk.focusedIn(${js(channelCard(index))})`, 'the pointer focus on a channel');
+      const channel = await page.evaluate<string>(
+        `document.querySelector(${js(`${channelCard(index)} .channel-card__name`)}).textContent.trim()`,
+      );
+      await page.pointerClick();
+      const target = await engine.waitForPage((url) => url.includes('/demo/receiver'));
+      await (await engine.attach(target)).close();
+      const handoff = await decodeHandoffUri(
+        `klvplayer://secure${new URL(target.url).search}`,
+        readSettings(process.env),
+      );
+      expect(handoff.payload.title).toBe(channel);
+      await page.cdp.send('Page.bringToFront');
+      await until(page, `__walk.focusedIn(${js(channelCard(index))})`, 'the focus still on the channel');
+    },
+  },
+  {
+    name: 'the page keys move a screenful along the Channels row',
+    async run(walk) {
+      const { page } = walk;
+      const index = await wholeChannel(page, 0);
+      await pointAtChannel(page, index);
+      await until(page, `__walk.focusedIn(${js(channelCard(index))})`, 'the pointer focus on a channel');
+      // Three whole cards show at a time, of the row's ten.
+      const on = Math.min(index + 3, HOME_CHANNELS.length - 1);
+      await page.press('PageDown');
+      await until(page, `__walk.focusedIn(${js(channelCard(on))})`, 'a screenful on');
+      await page.press('PageUp');
+      await until(page, `__walk.focusedIn(${js(channelCard(Math.max(on - 3, 0)))})`, 'a screenful back');
+    },
+  },
+  {
     name: 'Back returns to home',
     async run(walk) {
       const { page } = walk;
@@ -507,6 +619,8 @@ interface EngineResult {
   label: string;
   version: string;
   passed: number;
+  /** Each step's name and whether it passed, in the walk's order (a step not reached is absent). */
+  steps: [name: string, passed: boolean][];
   failures: string[];
   largestShift: Walk['largestShift'];
   seconds: number;
@@ -541,6 +655,7 @@ async function walkIn(
     label,
     version: '?',
     passed: 0,
+    steps: [],
     failures: [],
     largestShift: null,
     seconds: 0,
@@ -571,10 +686,12 @@ async function walkIn(
       try {
         await step.run(walk);
         result.passed++;
+        result.steps.push([step.name, true]);
         if (step === STEPS[0] && process.env.KELVORA_SCREENSHOTS === '1' && HOME_PICTURES[name]) {
           writeFileSync(HOME_PICTURES[name], await page.screenshot());
         }
       } catch (error) {
+        result.steps.push([step.name, false]);
         result.failures.push(`${step.name}: ${failureText(error)}`);
         // The next step starts from a fresh home screen, a player left "missing" put back; an
         // app that never reached its home screen, or not again, leaves the rest of the walk undone.
@@ -601,6 +718,22 @@ async function walkIn(
   }
   result.seconds = Math.round((Date.now() - started) / 1000);
   return result;
+}
+
+/** The pointer's steps, each engine's outcome in a column of its own. */
+function pointerTable(results: EngineResult[]): string {
+  const names = STEPS.map((s) => s.name).filter((name) => name.startsWith('pointer: '));
+  const cell = (r: EngineResult, name: string) => {
+    const seen = r.steps.find(([n]) => n === name);
+    return seen ? (seen[1] ? 'passed' : 'failed') : 'not reached';
+  };
+  return [
+    `| pointer step | ${results.map((r) => r.label).join(' | ')} |`,
+    `| --- |${results.map(() => ' --- |').join('')}`,
+    ...names.map(
+      (name) => `| ${name.slice('pointer: '.length)} | ${results.map((r) => cell(r, name)).join(' | ')} |`,
+    ),
+  ].join('\n');
 }
 
 function markdownTable(results: EngineResult[]): string {
@@ -632,7 +765,7 @@ test.describe('the app in the engines of older TVs', () => {
       );
     }
 
-    const table = markdownTable(results);
+    const table = `${markdownTable(results)}\n\n${pointerTable(results)}`;
     const details = results.flatMap((r) => [
       ...(r.largestShift && r.largestShift.px > 0
         ? [`${r.label}, largest shift: ${r.largestShift.where}`]

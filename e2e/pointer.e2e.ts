@@ -3,9 +3,9 @@
  * from Playwright's mouse. Moving onto a control gives it the one focus the keys move; content that
  * moves under a still pointer never takes it; the wheel scrolls the row or grid under the pointer.
  */
-import { clearRequests, getRequests, resetDemo, setContent } from './demo';
+import { resetDemo, setContent } from './demo';
 import { openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
-import { openState, SEARCH_TERM } from './screenStates';
+import { openState } from './screenStates';
 import { expect, type Locator, type Page, test } from './test';
 
 /**
@@ -489,60 +489,4 @@ test.describe('a viewer with the pointer alone', () => {
     }
     await expect(page.locator('.home-menu')).toBeFocused();
   });
-});
-
-/** A key by its keyCode, as a TV's engine reports its own keys. */
-async function pressCode(page: Page, key: string, keyCode: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const event = { key, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
-  await cdp.detach();
-}
-
-test.describe("Samsung's on-screen keyboard on the search field", () => {
-  test('Done searches as Enter does and leaves the field', async ({ page, request }) => {
-    await openState({ page, request }, 'search, the field focused');
-    await page.keyboard.type(SEARCH_TERM);
-    await pressCode(page, 'Unidentified', 65376);
-    await expect(top(page, '.search-results .channel-card').first()).toBeFocused();
-    await expect(top(page, '.search-input')).toHaveValue(SEARCH_TERM);
-  });
-
-  test('Cancel leaves the field without searching and stays on the screen', async ({ page, request }) => {
-    await openState({ page, request }, 'search, the field focused');
-    await page.keyboard.type(SEARCH_TERM);
-    await clearRequests(request);
-    await pressCode(page, 'Unidentified', 65385);
-    await expect(top(page, '.search-button')).toBeFocused();
-    await expect(top(page, '.search-screen')).toBeVisible();
-    await expect(top(page, '.search-results')).toHaveCount(0);
-    const asked = (await getRequests(request)).filter(
-      (r) => r.method === 'GET' && r.path.includes('/channels'),
-    );
-    expect(asked, 'channel lists fetched').toEqual([]);
-  });
-});
-
-test("webOS's on-screen keyboard: the field stays in view while it shows, and keeps the focus when it closes", async ({
-  page,
-  request,
-}) => {
-  await openState({ page, request }, 'search, the field focused');
-  const field = top(page, '.search-input');
-  const keyboard = (visibility: boolean) =>
-    page.evaluate((visible) => {
-      document.dispatchEvent(new CustomEvent('keyboardStateChange', { detail: { visibility: visible } }));
-    }, visibility);
-  await keyboard(true);
-  // The keyboard takes the lower half of the screen.
-  await page.setViewportSize({ width: 960, height: 270 });
-  await expect(field).toBeInViewport({ ratio: 1 });
-  await page.keyboard.type('Goal');
-  // The TV takes the focus from the field as its keyboard goes.
-  await field.evaluate((el) => (el as HTMLElement).blur());
-  await page.setViewportSize({ width: 960, height: 540 });
-  await keyboard(false);
-  await expect(field).toBeFocused();
-  await expect(field).toHaveValue('Goal');
 });

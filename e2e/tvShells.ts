@@ -39,7 +39,9 @@ const WEBOS = `
 `;
 
 const TIZEN = `
+  window.__registeredKeys = [];
   window.tizen = {
+    tvinputdevice: { registerKey: function (name) { window.__registeredKeys.push(name); } },
     ApplicationControlData: function (key, value) { this.key = key; this.value = value; },
     ApplicationControl: function (operation, uri, mime, category, data) {
       this.operation = operation; this.uri = uri === undefined ? null : uri; this.data = data || [];
@@ -74,6 +76,15 @@ function platformAnswer(platform: TvPlatform, app: string | null, outcome: Launc
     : { returnValue: false, errorCode: -102, errorText: `${app} is locked` };
 }
 
+/** A key as a TV's engine reports its own keys: by keyCode, with whatever name it gives. */
+export async function pressKeyCode(page: Page, key: string, keyCode: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const event = { key, windowsVirtualKeyCode: keyCode };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+  await cdp.detach();
+}
+
 export class TvShell {
   readonly launches: TvLaunch[] = [];
   /** The service addresses webOS was asked for (every launch goes to the application manager). */
@@ -97,14 +108,13 @@ export class TvShell {
 
   /** The remote's Back key as the TV's engine reports it (keyCode 461 on webOS, 10009 on Tizen). */
   async pressBack(): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const key =
-      this.platform === 'webos'
-        ? { key: 'Unidentified', windowsVirtualKeyCode: 461 }
-        : { key: 'XF86Back', windowsVirtualKeyCode: 10009 };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
-    await cdp.detach();
+    if (this.platform === 'webos') await pressKeyCode(this.page, 'Unidentified', 461);
+    else await pressKeyCode(this.page, 'XF86Back', 10009);
+  }
+
+  /** The keys the app asked Tizen to deliver (`tvinputdevice.registerKey`), in order. */
+  registeredKeys(): Promise<string[]> {
+    return this.page.evaluate(() => (window as { __registeredKeys?: string[] }).__registeredKeys ?? []);
   }
 
   private receive(message: Message): unknown {
