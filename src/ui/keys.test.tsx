@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { arrowOf, isBackKey, isSelectKey } from './keys';
+import { arrowOf, imeKeyOf, isBackKey, isSelectKey, pageOf } from './keys';
 import { NavigatorHost } from './navigator';
 import { mount, press, root, setUpShell } from './shellTesting';
 
@@ -51,6 +51,26 @@ describe('remote keys', () => {
     { init: { key: 'Enter', keyCode: 13 }, arrow: null },
   ])('arrow: $init.key → $arrow', ({ init, arrow }) => {
     expect(arrowOf(key(init))).toBe(arrow);
+  });
+
+  it.each([
+    { init: { key: 'PageUp', keyCode: 33 }, page: -1 },
+    { init: { key: 'PageDown', keyCode: 34 }, page: 1 },
+    // webOS's channel keys, and Tizen's once registered.
+    { init: { key: 'Unidentified', keyCode: 34 }, page: 1 },
+    { init: { key: 'ChannelUp', keyCode: 427 }, page: -1 },
+    { init: { key: 'Unidentified', keyCode: 428 }, page: 1 },
+    { init: { key: 'ArrowDown', keyCode: 40 }, page: null },
+  ])('page key: $init.key/$init.keyCode → $page', ({ init, page }) => {
+    expect(pageOf(key(init))).toBe(page);
+  });
+
+  it.each([
+    { keyCode: 65376, ime: 'done' },
+    { keyCode: 65385, ime: 'cancel' },
+    { keyCode: 13, ime: null },
+  ])("Samsung's keyboard: keyCode $keyCode → $ime", ({ keyCode, ime }) => {
+    expect(imeKeyOf(key({ key: 'Unidentified', keyCode }))).toBe(ime);
   });
 
   it('Select clicks the focused control unless a handler took the key or it is a text field', async () => {

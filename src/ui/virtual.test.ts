@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterHold, keyHeld, moveInNextFrame, moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
 import { withFocusNeighbours } from './virtual';
-import { revealOffset, viewRange } from './virtualRange';
+import { itemsPerView, pageTarget, revealOffset, viewRange, wheelItems } from './virtualRange';
 
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -157,5 +157,70 @@ describe('a held key', () => {
     expect(keyHeld(2010)).toBe(true);
     noteKeyEvent(keyAt('keyup', 2020));
     expect(keyHeld(2030)).toBe(false);
+  });
+});
+
+describe('page keys and the wheel', () => {
+  it.each([
+    // A row of 10 showing 3 whole items: a row is a grid of one column.
+    { name: 'on along a row', index: 0, count: 10, columns: 1, lines: 3, direction: 1, to: 3 },
+    { name: 'on to the last item of a row', index: 8, count: 10, columns: 1, lines: 3, direction: 1, to: 9 },
+    {
+      name: 'back to the first item of a row',
+      index: 2,
+      count: 10,
+      columns: 1,
+      lines: 3,
+      direction: -1,
+      to: 0,
+    },
+    // 20 cells in lines of 3 (the last line has 2), 2 lines in view.
+    { name: 'on two lines, same column', index: 1, count: 20, columns: 3, lines: 2, direction: 1, to: 7 },
+    {
+      name: 'on to the last cell of its column',
+      index: 16,
+      count: 20,
+      columns: 3,
+      lines: 2,
+      direction: 1,
+      to: 19,
+    },
+    // Column 2 has no cell in the short last line: the last line that has one.
+    { name: 'on past a short last line', index: 14, count: 20, columns: 3, lines: 2, direction: 1, to: 17 },
+    {
+      name: 'back to the first line, same column',
+      index: 5,
+      count: 20,
+      columns: 3,
+      lines: 2,
+      direction: -1,
+      to: 2,
+    },
+    {
+      name: 'a view of less than a line still moves one',
+      index: 0,
+      count: 20,
+      columns: 3,
+      lines: 0,
+      direction: 1,
+      to: 3,
+    },
+  ] as const)('$name', ({ index, count, columns, lines, direction, to }) => {
+    expect(pageTarget(index, count, columns, lines, direction)).toBe(to);
+  });
+
+  it('counts the whole items a view shows, at least one', () => {
+    const axis = { count: 10, size: 264, paddingStart: 0, paddingEnd: 0 };
+    expect([itemsPerView(axis, 960), itemsPerView(axis, 100)]).toEqual([3, 1]);
+  });
+
+  it.each([
+    { name: 'a notch in pixels', delta: 100, mode: 0, items: 1 },
+    { name: 'a notch back', delta: -100, mode: 0, items: -1 },
+    { name: "a touchpad's small step", delta: 25, mode: 0, items: 0.25 },
+    { name: 'a notch in lines', delta: 3, mode: 1, items: 1 },
+    { name: 'a page', delta: 1, mode: 2, items: 3 },
+  ])('a wheel turn of $name is worth $items items', ({ delta, mode, items }) => {
+    expect(wheelItems(delta, mode, 3)).toBe(items);
   });
 });

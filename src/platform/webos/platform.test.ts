@@ -74,6 +74,20 @@ describe('the TV apps take their own adapters', () => {
     ]);
   });
 
+  it("on Tizen, the remote's channel keys are asked for, and a TV that refuses them still gets its platform", async () => {
+    const registered: string[] = [];
+    const { tizen } = tizenPage().globals;
+    tizen.tvinputdevice = {
+      registerKey(name: string) {
+        registered.push(name);
+        if (name === 'ChannelDown') throw new Error('NotSupportedError');
+      },
+    };
+    const platform = await choosePlatform({ back: () => {} }, { tizen });
+    expect(registered).toEqual(['ChannelUp', 'ChannelDown']);
+    expect(await platform.urlLauncher.launch(HANDOFF, 'externalApplication')).toBe(true);
+  });
+
   it.each([
     ['a TV browser without the platform objects', {}],
     ['a page with a tizen object but no application API', { tizen: {} }],
