@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, systemChromium } from './e2e/chromium';
+import { chromiumArgs, systemChromium } from './harness/chromium';
 import { LOOKS_BUILD } from './e2e/looksBuildSettings';
 
 // E2E_PORT runs a private demo backend and build, so that several runs on one machine do not share faults.

@@ -119,6 +119,7 @@ export default defineConfig(({ mode }) => {
               'demo/**/*.test.ts',
               'scripts/**/*.test.ts',
               'bench/**/*.test.ts',
+              'harness/**/*.test.ts',
             ],
           },
         },

@@ -1,4 +1,4 @@
-import { getAnalytics, resetDemo, setContent, setFault } from './demo';
+import { getAnalytics, resetDemo, setContent, setFault } from '../harness/demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 

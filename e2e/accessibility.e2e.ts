@@ -4,8 +4,8 @@
  * the viewer is, what is announced, and no serious WCAG 2.2 A/AA finding on any screen state.
  */
 import AxeBuilder from '@axe-core/playwright';
+import { clearFaults } from '../harness/demo';
 import { axNode, type Spoken, spokenFocus } from './axTree';
-import { clearFaults } from './demo';
 import { openFromDrawer, openHome, openSearch, press, topPage } from './remote';
 import {
   BAD_LINK,

@@ -3,9 +3,9 @@
  * played by the test (see nativeShell.ts), the remote's keys pressed as a viewer does.
  */
 import { expect, type Page, test } from '@playwright/test';
+import { resetDemo, setContent } from '../harness/demo';
 import { parseHandoffUri } from '../src/handoff/uri';
 import { readSettings } from '../src/settings';
-import { resetDemo, setContent } from './demo';
 import { NativeShell } from './nativeShell';
 import { focusFirstChannel, openFromDrawer, press, topPage } from './remote';
 

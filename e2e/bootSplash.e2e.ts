@@ -1,4 +1,4 @@
-import { resetDemo, setFault } from './demo';
+import { resetDemo, setFault } from '../harness/demo';
 import { holdAppScript } from './remote';
 import { expect, test } from './test';
 

@@ -1,4 +1,4 @@
-import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
+import { getAnalytics, getRequests, resetDemo, setContent, setFault } from '../harness/demo';
 import { focused, openFromDrawer, openHome, press, settle, topPage } from './remote';
 import { CATEGORIES, FOOTBALL_CHANNELS } from './screenStates';
 import { expect, type Page, test } from './test';

@@ -4,7 +4,7 @@
  * asserted (a loaded machine would make them flaky); what is asserted is what the page builds.
  */
 
-import { resetDemo, setContent } from './demo';
+import { resetDemo, setContent } from '../harness/demo';
 import { focusInDrawer, openFromDrawer, openHome, press, topPage } from './remote';
 import { expect, type Page, test } from './test';
 

@@ -3,7 +3,7 @@
  * `test.ts`); this one shows that the policy is really in force and what it refuses.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { resetDemo } from './demo';
+import { resetDemo } from '../harness/demo';
 import { openHome } from './remote';
 
 /** Violations the page reports, from the start of its loading. */

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
+import { resetDemo, setPlayerInstalled } from '../harness/demo';
 import { readSettings } from '../src/settings';
-import { resetDemo, setPlayerInstalled } from './demo';
 import { expect, test } from './test';
 
 const settings = readSettings(process.env);

@@ -3,7 +3,7 @@
  * agent says), and an app script that cannot start, each get the plain message instead of a
  * splash stuck at "Loading... 0%"; an engine at the floor starts the app.
  */
-import { resetDemo } from './demo';
+import { resetDemo } from '../harness/demo';
 import { openHome } from './remote';
 import { expect, test } from './test';
 

@@ -1,5 +1,5 @@
+import { resetDemo, setContent, setPlayerInstalled } from '../harness/demo';
 import { readSettings } from '../src/settings';
-import { resetDemo, setContent, setPlayerInstalled } from './demo';
 import { focusFirstChannel, openHome, press, receivedTitle } from './remote';
 import { type BrowserContext, expect, type Page, test } from './test';
 

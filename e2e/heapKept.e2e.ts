@@ -3,8 +3,8 @@
  * of the page after a garbage collection.
  */
 import type { Page } from '@playwright/test';
-import { byClass, classOf, type Graph, readSnapshot } from '../bench/heap/snapshot';
-import { resetDemo } from './demo';
+import { resetDemo } from '../harness/demo';
+import { byClass, classOf, type Graph, readSnapshot } from '../harness/heapSnapshot';
 import { focused, openFromDrawer, openHome, press, topPage } from './remote';
 import { expect, test } from './test';
 

@@ -1,4 +1,4 @@
-import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
+import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from '../harness/demo';
 import { channelJson, collectLog, eventJson, screenNames } from './homeHelpers';
 import { focusFirstEvent, openHome } from './remote';
 import { expect, test } from './test';

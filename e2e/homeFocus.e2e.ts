@@ -1,4 +1,11 @@
-import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from './demo';
+import {
+  getRequests,
+  resetDemo,
+  setContent,
+  setFault,
+  setPlayerInstalled,
+  updateOffer,
+} from '../harness/demo';
 import { focusedClass, focusedClassAfter, focusedIndex } from './homeHelpers';
 import { openFromDrawer, openHome, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';

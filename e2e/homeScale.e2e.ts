@@ -1,4 +1,4 @@
-import { resetDemo, setContent } from './demo';
+import { resetDemo, setContent } from '../harness/demo';
 import { focusedIndex } from './homeHelpers';
 import { focusFirstEvent, openHome } from './remote';
 import { expect, type Page, test } from './test';

@@ -1,4 +1,4 @@
-import { resetDemo } from './demo';
+import { resetDemo } from '../harness/demo';
 import { focused, openHome, press, topPage } from './remote';
 import { expect, test } from './test';
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import { type Fault, setFault } from '../harness/demo';
 import { focusMarkContrast, measureTexts, readFocusLook } from './contrast';
-import { type Fault, setFault } from './demo';
 import { focused, openFromDrawer, press, topPage } from './remote';
 import { openState, SCREEN_STATES } from './screenStates';
 import { expect, type Page, test } from './test';

@@ -2,7 +2,7 @@
  * The looks a build asks for, on the second build of playwright.config.ts (LOOKS_BUILD): a safe-area
  * margin of 5 % on every side, and the more-contrast palette for every viewer.
  */
-import { resetDemo, setFault } from './demo';
+import { resetDemo, setFault } from '../harness/demo';
 import { LOOKS_BUILD } from './looksBuildSettings';
 import { focused, holdAppScript, topPage } from './remote';
 import { openState, SCREEN_STATES } from './screenStates';

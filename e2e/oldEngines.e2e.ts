@@ -12,12 +12,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { sampleAbout } from '../demo/content';
+import type { PageSession } from '../harness/cdp';
+import { resetDemo, setContent, setPlayerInstalled } from '../harness/demo';
+import {
+  ENGINES,
+  type Engine,
+  type EngineName,
+  launchEngine,
+  openInEngine,
+  VIEWPORT,
+} from '../harness/engines';
 import { decodeHandoffUri } from '../src/handoff/decode';
 import { readSettings } from '../src/settings';
 import { screenTitle } from '../src/ui/screenTitle';
-import type { PageSession } from './cdp';
-import { resetDemo, setContent, setPlayerInstalled } from './demo';
-import { ENGINES, type Engine, type EngineName, launchEngine, openInEngine, VIEWPORT } from './engines';
 import { DRAWER_ITEMS } from './remote';
 import { EVENTS, FOOTBALL_CHANNELS, HOME_CHANNELS, SEARCH_RESULTS, SEARCH_TERM } from './screenStates';
 

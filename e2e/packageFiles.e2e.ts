@@ -9,8 +9,8 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { resetDemo } from './demo';
-import { type EngineName, openInEngine } from './engines';
+import { resetDemo } from '../harness/demo';
+import { type EngineName, openInEngine } from '../harness/engines';
 
 /** Written for Chromium 64: ES5 and what that engine has. */
 const PLATFORMS: Record<string, string> = {

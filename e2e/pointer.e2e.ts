@@ -3,7 +3,7 @@
  * from Playwright's mouse. Moving onto a control gives it the one focus the keys move; content that
  * moves under a still pointer never takes it; the wheel scrolls the row or grid under the pointer.
  */
-import { resetDemo, setContent } from './demo';
+import { resetDemo, setContent } from '../harness/demo';
 import { openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
 import { openState } from './screenStates';
 import { expect, type Locator, type Page, test } from './test';

@@ -4,8 +4,8 @@
  * longer is blocked, and the viewer must be told rather than be left with nothing.
  */
 
+import { resetDemo, setContent, setFault } from '../harness/demo';
 import { readSettings } from '../src/settings';
-import { resetDemo, setContent, setFault } from './demo';
 import { openHome, press } from './remote';
 import { type Browser, expect, type Page, test } from './test';
 

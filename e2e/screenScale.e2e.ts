@@ -1,4 +1,4 @@
-import { resetDemo, setContent } from './demo';
+import { resetDemo, setContent } from '../harness/demo';
 import { channelJson, eventJson } from './homeHelpers';
 import { openHome, receivedTitle } from './remote';
 import { expect, type Page, test } from './test';

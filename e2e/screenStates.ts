@@ -5,7 +5,7 @@
  * and the look tests (contrast, focus marks, motion, safe area) walk this one table.
  */
 
-import { resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from './demo';
+import { resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from '../harness/demo';
 import { channelJson, eventJson } from './homeHelpers';
 import {
   focused,

@@ -1,4 +1,4 @@
-import { getAnalytics, getRequests, resetDemo, setContent, setFault } from './demo';
+import { getAnalytics, getRequests, resetDemo, setContent, setFault } from '../harness/demo';
 import { focused, openFromDrawer, openHome, openSearch, press, settle, topPage } from './remote';
 import { expect, type Page, test } from './test';
 

@@ -1,4 +1,4 @@
-import { resetDemo, setContent, setPlayerInstalled } from './demo';
+import { resetDemo, setContent, setPlayerInstalled } from '../harness/demo';
 import { openHome, press, topPage } from './remote';
 import { expect, test } from './test';
 

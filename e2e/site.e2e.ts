@@ -17,7 +17,7 @@ import {
   setContent,
   setStockSite,
   setTokenPolicy,
-} from './demo';
+} from '../harness/demo';
 import { channelJson, eventJson } from './homeHelpers';
 import { openFromDrawer, openHome, press, topPage } from './remote';
 import { expect, type Page, test } from './test';

@@ -1,5 +1,5 @@
+import { getAnalytics, getRequests, resetDemo, setContent, setFault, updateOffer } from '../harness/demo';
 import { readSettings } from '../src/settings';
-import { getAnalytics, getRequests, resetDemo, setContent, setFault, updateOffer } from './demo';
 import { type APIRequestContext, expect, type Page, test } from './test';
 
 const ERROR_TEXT = 'There was an error loading app data. You can try again or continue to the app.';

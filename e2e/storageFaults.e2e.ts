@@ -6,7 +6,7 @@
  * must, and the viewer goes on with "Continue to App".
  */
 
-import { resetDemo, setTokenPolicy } from './demo';
+import { resetDemo, setTokenPolicy } from '../harness/demo';
 import { collectLog } from './homeHelpers';
 import { openHome } from './remote';
 import { expect, test } from './test';

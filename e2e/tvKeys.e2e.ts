@@ -4,7 +4,7 @@
  * test): the page keys along rows and grids, Samsung's keyboard Done and Cancel, webOS's keyboard
  * coming and going.
  */
-import { clearRequests, getRequests, resetDemo, setContent } from './demo';
+import { clearRequests, getRequests, resetDemo, setContent } from '../harness/demo';
 import { focusedIndex } from './homeHelpers';
 import { focusFirstChannel, openFromDrawer, openHome, press, topPage } from './remote';
 import { openState, SEARCH_TERM } from './screenStates';

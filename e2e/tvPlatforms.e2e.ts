@@ -3,9 +3,10 @@
  * the test (tvShells.ts), the content from the demo backend, the remote's keys pressed as a viewer
  * does. One table over both TVs: what each is asked to launch, in its own terms.
  */
+
+import { resetDemo, setContent } from '../harness/demo';
 import { parseHandoffUri } from '../src/handoff/uri';
 import { readSettings } from '../src/settings';
-import { resetDemo, setContent } from './demo';
 import { focusFirstChannel, openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
 import { expect, type Page, test } from './test';
 import { type TvLaunch, type TvPlatform, TvShell } from './tvShells';

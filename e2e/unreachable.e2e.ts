@@ -11,7 +11,7 @@ import {
   setFault,
   setStockSite,
   setTokenPolicy,
-} from './demo';
+} from '../harness/demo';
 import { openFromDrawer, openHome, press, settle, topPage } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 

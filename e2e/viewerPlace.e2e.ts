@@ -1,5 +1,5 @@
+import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled } from '../harness/demo';
 import { readSettings } from '../src/settings';
-import { getRequests, resetDemo, setContent, setFault, setPlayerInstalled } from './demo';
 import { channelJson, eventJson, focusedIndex } from './homeHelpers';
 import { type DrawerItem, openFromDrawer, openHome, press, receivedTitle } from './remote';
 import { type BrowserContext, expect, type Page, test } from './test';

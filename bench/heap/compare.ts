@@ -8,7 +8,7 @@
  * their holder chains (dominators from the root) at the start and at the end.
  */
 import { readFileSync } from 'node:fs';
-import { byClass, classOf, type Graph, holderChain, readSnapshot } from './snapshot';
+import { byClass, classOf, type Graph, holderChain, readSnapshot } from '../../harness/heapSnapshot';
 
 const argv = process.argv.slice(2).filter((a) => a !== '--');
 const files = argv.filter((a, i) => !a.startsWith('--') && argv[i - 1] !== '--top');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { byClass, holderChain, readSnapshot } from '../../harness/heapSnapshot';
 import { fitFrom, heapAt, seededRandom } from './fit';
-import { byClass, holderChain, readSnapshot } from './snapshot';
 
 /**
  * A tiny snapshot: root → Window → {A, B}; A → C, B → C (so C is dominated by Window, not by A);

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDemo } from '../../demo/server';
-import { chromiumArgs, systemChromium } from '../../e2e/chromium';
+import { chromiumArgs, systemChromium } from '../../harness/chromium';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
 import { installProbe, type KeyRecord, type Probe } from './probe';

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, systemChromium } from '../../e2e/chromium.ts';
+import { chromiumArgs, systemChromium } from '../../harness/chromium.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const run = promisify(execFile);
