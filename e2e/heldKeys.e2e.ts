@@ -117,3 +117,47 @@ test('a held key on a slow TV moves a card per frame and stops within a frame of
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => focusedIndex(page)).toBe(landed + 3);
 });
+
+test('a move along either home row reads no scroll offset or page size, so it lays nothing out', async ({
+  page,
+}) => {
+  // Every read of a scroll offset or a scroll size of any element, counted from the page's start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __layoutReads: string[] };
+    w.__layoutReads = [];
+    for (const name of ['scrollLeft', 'scrollTop', 'scrollWidth', 'scrollHeight'] as const) {
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, {
+        ...own,
+        get(this: Element) {
+          w.__layoutReads.push(`${name} of ${this.className}`);
+          return own.get!.call(this);
+        },
+      });
+    }
+  });
+  await openHome(page);
+  await focusFirstEvent(page);
+  const reads = () =>
+    page.evaluate(() => (window as unknown as { __layoutReads: string[] }).__layoutReads.splice(0));
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('.home-channels-row .channel-card').first()).toBeFocused();
+  await reads();
+  for (const [row, to] of [
+    ['.home-channels-row', 5],
+    ['.home-events-row', 4],
+  ] as const) {
+    if (row === '.home-events-row') {
+      await page.keyboard.press('ArrowUp');
+      await expect(page.locator('.home-events-row .event-card').first()).toBeFocused();
+      await reads();
+    }
+    for (let i = 1; i <= to; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => focusedIndex(page)).toBe(i);
+    }
+    expect(await reads(), `reads while moving along ${row}`).toEqual([]);
+    // The row did scroll on the way: its scroll events came and were not read back.
+    expect(await page.locator(row).evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  }
+});

@@ -135,6 +135,9 @@ export function HomeScreen() {
     });
   };
 
+  // A banner that arrives below the Channels row while the viewer is in it comes into view.
+  useLayoutEffect(() => focus.keepListEnd(), [state]);
+
   // Opening or closing the drawer leaves the rows as they are: the body redraws only with its state.
   const body = useMemo(() => <HomeBody state={state} focus={focus} play={play} />, [state]);
   const { isLoading, events, channels } = state;
@@ -181,7 +184,7 @@ interface HomeBodyProps {
 function HomeBody({ state, focus, play }: HomeBodyProps) {
   const { isLoading, events, channels } = state;
   return (
-    <main ref={focus.bodyRef} class="home-body">
+    <main ref={focus.bodyRef} class="home-body" onScroll={focus.onBodyScroll}>
       {isLoading ? (
         <div class="home-loading">
           <div class="home-spinner" role="progressbar" aria-label="Loading" />

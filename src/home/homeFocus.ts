@@ -47,6 +47,10 @@ export interface HomeFocus {
   onChannelItemKey(e: KeyboardEvent, play: () => void): void;
   onEventFocus(): void;
   onChannelFocus(): void;
+  /** The page scrolled: by the screen itself, or by anything else (a focus brought into view, a wheel). */
+  onBodyScroll(): void;
+  /** The rows or banners have changed: with the Channels row current, the page shows its end again. */
+  keepListEnd(): void;
   focusMenuButton(): void;
   focusFirstEvent(): void;
   focusFirstChannel(): void;
@@ -89,9 +93,16 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
     };
 
     // The Channels row is the last one: with it focused, the banner slot below it shows whole.
+    // The page stays at its end until something else scrolls it, so a move along the row that
+    // finds it there reads no layout.
+    let atEnd = false;
+    let ownScroll = false;
     const showListEnd = () => {
       const body = bodyRef.current;
-      if (body) body.scrollTop = body.scrollHeight;
+      if (!body) return;
+      body.scrollTop = body.scrollHeight;
+      atEnd = true;
+      ownScroll = true;
     };
 
     const self: HomeFocus = {
@@ -116,7 +127,14 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       },
       onChannelFocus: () => {
         eventsRowActive.current = false;
-        showListEnd();
+        if (!atEnd) showListEnd();
+      },
+      onBodyScroll: () => {
+        if (ownScroll) ownScroll = false;
+        else atEnd = false;
+      },
+      keepListEnd: () => {
+        if (!eventsRowActive.current) showListEnd();
       },
 
       onMenuKey(e, openMenu) {

@@ -123,6 +123,9 @@ function useVirtual(setup: ListSetup) {
   // A wheel has scrolled the element since its offset was last read: its scroll event may not
   // have come yet, so a focus that comes first reads the offset rather than trust the last one.
   const wheeled = useRef(false);
+  // The list has written the element's offset since its last scroll event: that event reports
+  // the list's own write, already known, so it is not read back (a read lays the page out).
+  const wrote = useRef(false);
 
   const built = () => {
     const s = current.current;
@@ -142,6 +145,7 @@ function useVirtual(setup: ListSetup) {
     const offset = view.current.offset;
     if (!el || offset === applied.current) return;
     applied.current = offset;
+    wrote.current = true;
     if (current.current.horizontal) el.scrollLeft = offset;
     else el.scrollTop = offset;
   };
@@ -189,6 +193,11 @@ function useVirtual(setup: ListSetup) {
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
+    if (wrote.current && !wheeled.current) {
+      wrote.current = false;
+      return;
+    }
+    wrote.current = false;
     const offset = current.current.horizontal ? el.scrollLeft : el.scrollTop;
     // Our own writes come back as scroll events too.
     if (offset === applied.current) return;
