@@ -78,6 +78,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'KELVORA_',
     define: {
       __KELVORA_SETTINGS__: JSON.stringify(variables),
+      __KELVORA_TV_PACKAGE__: JSON.stringify(packaged),
       // A classic script has no import.meta: its pictures are found beside the script itself, whose
       // element is the current script while its top level runs (where the app reads their addresses).
       ...(packaged

@@ -123,6 +123,10 @@ describe('npm run tizen:package', () => {
         height: TIZEN_ICON.height,
       });
       for (const file of pageFiles(utf8(widget['index.html']))) expect(widget[file], file).toBeDefined();
+      // A TV never runs the Android shell's code: its Capacitor plugins stay out of the script.
+      const script = utf8(widget[pageFiles(utf8(widget['index.html'])).find((f) => f.endsWith('.js'))!]);
+      expect(script).toContain('tvinputdevice');
+      expect(script.match(/Capacitor|registerPlugin|AppLauncher|SecureStorage|AdMob/g)).toBeNull();
       expect(stdout).toContain(
         `tizen package -t wgt -s '<certificate profile>' -o ${out} -- ${join(out, 'tizen')}`,
       );

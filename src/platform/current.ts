@@ -23,6 +23,11 @@ interface ShellGlobals {
   tizen?: { application?: unknown };
 }
 
+// True in the TV packages' build (vite.config.ts), which a TV opens from its own files: the Android
+// shell never loads it, so its adapters (and the Capacitor plugins they bring) stay out of it.
+declare const __KELVORA_TV_PACKAGE__: boolean | undefined;
+const tvPackage = typeof __KELVORA_TV_PACKAGE__ !== 'undefined' && __KELVORA_TV_PACKAGE__;
+
 /**
  * The platform of this device, chosen once at start: inside the Android TV shell its native
  * adapters, in the webOS and Tizen apps theirs (each loaded only there), everywhere else the browser's.
@@ -31,7 +36,7 @@ export async function choosePlatform(
   options: { back: () => void },
   globals: ShellGlobals = globalThis as ShellGlobals,
 ): Promise<Platform> {
-  if (globals.Capacitor?.isNativePlatform?.() === true) {
+  if (!tvPackage && globals.Capacitor?.isNativePlatform?.() === true) {
     const { nativePlatform } = await import('./native/platform');
     return nativePlatform(options);
   }
