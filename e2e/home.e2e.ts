@@ -1,4 +1,5 @@
 import { clearRequests, getAnalytics, getRequests, resetDemo, setContent, setFault } from '../harness/demo';
+import { ICON_PATHS } from '../src/ui/iconPaths';
 import { channelJson, collectLog, eventJson, screenNames } from './homeHelpers';
 import { focusFirstEvent, openHome } from './remote';
 import { expect, test } from './test';
@@ -155,16 +156,21 @@ test.describe('content', () => {
       events: [eventJson(1, { team_a_logo: '', team_b_logo: '/demo/no-such-picture.png' })],
     });
     const home = await openHome(page);
-    await expect(home.locator('.channel-card .picture-fallback')).toHaveText(['tv', 'tv']);
+    // Each fallback draws its icon's outline.
+    const outlines = (cards: string) => home.locator(`${cards} .picture-fallback svg.kv-icon path`);
+    await expect(outlines('.channel-card')).toHaveCount(2);
+    for (const outline of await outlines('.channel-card').all()) {
+      await expect(outline).toHaveAttribute('d', ICON_PATHS.tv);
+    }
     // The row shows a random selection in random order.
     expect((await home.locator('.channel-card__name').allTextContents()).sort()).toEqual([
       'Channel 1',
       'Channel 2',
     ]);
-    await expect(home.locator('.team-column .picture-fallback')).toHaveText([
-      'sports_soccer',
-      'sports_soccer',
-    ]);
+    await expect(outlines('.team-column')).toHaveCount(2);
+    for (const outline of await outlines('.team-column').all()) {
+      await expect(outline).toHaveAttribute('d', ICON_PATHS.sports_soccer);
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import type { MaterialIcon } from 'material-icons';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import logoUrl from '../../assets/images/logo.png';
@@ -7,13 +6,13 @@ import { AboutScreen } from '../screens/AboutScreen';
 import { CategoriesScreen } from '../screens/CategoriesScreen';
 import { SearchScreen } from '../screens/SearchScreen';
 import { choosable } from '../ui/choosable';
-import { Icon } from '../ui/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { pushLayer } from '../ui/layers';
 import type { Route } from '../ui/navigator';
 
 export interface NavItem {
   label: string;
-  icon: MaterialIcon;
+  icon: IconName;
   /** The page a choice pushes after closing the drawer; none for Home. */
   route: ((categories: Category[]) => Route) | null;
 }

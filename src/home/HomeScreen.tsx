@@ -1,4 +1,3 @@
-import type { MaterialIcon } from 'material-icons';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { adService } from '../ads/AdService';
@@ -15,7 +14,7 @@ import type { Banner } from '../platform/types';
 import { showUnreachable } from '../screens/unreachable';
 import { announce } from '../ui/announcer';
 import { releaseFocus } from '../ui/focus';
-import { Icon } from '../ui/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { navigator } from '../ui/navigator';
 import { useScreenTitle } from '../ui/screenTitle';
 import { useMounted } from '../ui/useMounted';
@@ -264,7 +263,7 @@ function Section({ title, children }: { title: string; children: ComponentChildr
   );
 }
 
-function EmptyState({ icon, text }: { icon: MaterialIcon; text: string }) {
+function EmptyState({ icon, text }: { icon: IconName; text: string }) {
   return (
     <div class="home-empty-wrap">
       <div class="home-empty">

@@ -1,25 +1,32 @@
-import 'material-icons/iconfont/filled.css';
-import type { MaterialIcon } from 'material-icons';
+import { ICON_BOX, ICON_PATHS, type IconName } from './iconPaths';
+
+export type { IconName };
 
 export interface IconProps {
-  /** The glyph's ligature name in the Material Icons font, e.g. "tv". */
-  name: MaterialIcon;
+  /** The icon's name, as the Material Icons font calls it, e.g. "tv". */
+  name: IconName;
   /** Size in CSS px (24 by default). */
   size?: number;
   color?: string;
   class?: string;
 }
 
-/** One glyph of the self-hosted Material Icons font. */
+/**
+ * One Material Icons glyph as inline SVG: the outline the font draws for the name, in the box the
+ * font's glyph filled (`src/ui/iconPaths.ts`). No font to wait for, so a name is never shown as text.
+ */
 export function Icon({ name, size = 24, color, class: extra }: IconProps) {
   return (
-    <span
-      class={extra ? `material-icons kv-icon ${extra}` : 'material-icons kv-icon'}
-      style={{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color }}
+    <svg
+      class={extra ? `kv-icon ${extra}` : 'kv-icon'}
+      viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
+      width={size}
+      height={size}
+      fill="currentColor"
+      style={color ? { color } : undefined}
       aria-hidden="true"
-      translate={false}
     >
-      {name}
-    </span>
+      <path d={ICON_PATHS[name]} />
+    </svg>
   );
 }
