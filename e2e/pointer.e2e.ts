@@ -4,6 +4,7 @@
  * moves under a still pointer never takes it; the wheel scrolls the row or grid under the pointer.
  */
 import { resetDemo, setContent } from '../harness/demo';
+import { screenTitle } from '../src/ui/screenTitle';
 import { openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
 import { openState } from './screenStates';
 import { expect, type Locator, type Page, test } from './test';
@@ -466,6 +467,13 @@ test.describe('the wheel', () => {
   });
 });
 
+/** What takes the focus first on each screen, as assistive technology names it. */
+const FIRST_CONTROL = {
+  Categories: { role: 'tab', name: 'Football' },
+  Search: { role: 'textbox', name: 'Search for channels' },
+  About: { role: 'button', name: 'Visit Website' },
+} as const;
+
 test.describe('a viewer with the pointer alone', () => {
   test('reaches every screen and back, and a channel of a category', async ({ page, request }) => {
     await openState({ page, request }, 'home, the menu focused');
@@ -475,10 +483,15 @@ test.describe('a viewer with the pointer alone', () => {
       await page.mouse.down();
       await page.mouse.up();
     };
-    for (const item of ['Categories', 'Search', 'About']) {
+    for (const item of ['Categories', 'Search', 'About'] as const) {
       await click(page.locator('.home-menu'));
       await click(page.locator('.home-nav-item', { hasText: item }));
       await expect(top(page, `.${item.toLowerCase()}-screen`)).toBeVisible();
+      // As after the keys: the screen's title, and its first control focused by its accessible name.
+      await expect(page).toHaveTitle(screenTitle(item));
+      await expect(
+        page.getByRole(FIRST_CONTROL[item].role, { name: FIRST_CONTROL[item].name }),
+      ).toBeFocused();
       if (item === 'Categories') {
         await click(top(page, '.category-button').nth(1));
         await expect(top(page, '.category-button').nth(1)).toHaveClass(/is-selected/);
