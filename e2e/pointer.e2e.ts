@@ -92,6 +92,12 @@ async function contentMovedUnderPointer(page: Page): Promise<void> {
   });
 }
 
+/** Points at `target`, which takes the focus. */
+async function focusByPointer(page: Page, target: Locator): Promise<void> {
+  await pointAt(page, target);
+  await expect(target).toBeFocused();
+}
+
 /** The focusable control under the pointer: its name, or its class when it has none. */
 async function cardUnderPointer(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -205,14 +211,12 @@ test.describe('the keys go on from where the pointer left the focus', () => {
     request,
   }) => {
     await openState({ page, request }, 'home, the menu focused');
-    await pointAt(page, eventCard(page, 1));
-    await expect(eventCard(page, 1)).toBeFocused();
+    await focusByPointer(page, eventCard(page, 1));
     await press(page, 'ArrowRight');
     await expect(eventCard(page, 2)).toBeFocused();
 
     // The row the pointer chose is the one the home screen's Up and Down treat as current.
-    await pointAt(page, channelCard(page, 1));
-    await expect(channelCard(page, 1)).toBeFocused();
+    await focusByPointer(page, channelCard(page, 1));
     await press(page, 'ArrowRight');
     await expect(channelCard(page, 2)).toBeFocused();
     await press(page, 'ArrowUp');
@@ -228,14 +232,13 @@ test.describe('the keys go on from where the pointer left the focus', () => {
       page.evaluate((visible) => {
         document.dispatchEvent(new CustomEvent('cursorStateChange', { detail: { visibility: visible } }));
       }, visibility);
-    await pointAt(page, channelCard(page, 1));
-    await expect(channelCard(page, 1)).toBeFocused();
+    await focusByPointer(page, channelCard(page, 1));
     // An arrow key: webOS hides the pointer, and the keys go on from the pointed card.
     await cursor(false);
     await press(page, 'ArrowRight');
     await expect(channelCard(page, 2)).toBeFocused();
     await cursor(true);
-    // webOS shows the pointer again where it was: a report from there is no movement.
+    // The first report after webOS shows the pointer again is not the viewer's movement.
     const box = await shownBox(page, channelCard(page, 1));
     await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
     await expect(channelCard(page, 2)).toBeFocused();
@@ -250,8 +253,7 @@ test.describe('only a real movement moves the focus', () => {
     request,
   }) => {
     await openState({ page, request }, 'home, a channel focused');
-    await pointAt(page, channelCard(page, 1));
-    await expect(channelCard(page, 1)).toBeFocused();
+    await focusByPointer(page, channelCard(page, 1));
     await press(page, 'ArrowRight', 4);
     await expect(channelCard(page, 5)).toBeFocused();
     // The row has moved under the pointer: another card lies there now.
@@ -319,8 +321,7 @@ test.describe('an open layer keeps the pointer to itself', () => {
     await pointAt(page, eventCard(page, 2));
     await expect(buttons.first()).toBeFocused();
     // Cancel, by the pointer alone: the dialog closes and the focus is back on the chosen card.
-    await pointAt(page, buttons.last());
-    await expect(buttons.last()).toBeFocused();
+    await focusByPointer(page, buttons.last());
     await page.mouse.down();
     await page.mouse.up();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -384,8 +385,7 @@ test.describe('the wheel', () => {
       const last = list.locator(`[data-index="${count - 1}"] ${card}`);
       await expect(last).toBeInViewport({ ratio: 1 });
       const offset = await offsetOf(list, 'x');
-      await pointAt(page, last);
-      await expect(last).toBeFocused();
+      await focusByPointer(page, last);
       expect(await offsetOf(list, 'x'), 'the row stays where the wheel left it').toBe(offset);
 
       const title = await last.locator(titleOf).textContent();
@@ -417,8 +417,7 @@ test.describe('the wheel', () => {
     await expect(last).toBeInViewport({ ratio: 1 });
     await settled(last);
     const offset = await offsetOf(grid, 'y');
-    await pointAt(page, last);
-    await expect(last).toBeFocused();
+    await focusByPointer(page, last);
     expect(await offsetOf(grid, 'y'), 'the grid stays where the wheel left it').toBe(offset);
     const name = await last.locator('.channel-card__name').textContent();
     const handoff = page.context().waitForEvent('page');
@@ -457,8 +456,7 @@ test.describe('the wheel', () => {
     });
     expect(cell).toBeGreaterThan(5);
     const card = grid.locator(`[data-cell="${cell}"] .channel-card`);
-    await pointAt(page, card);
-    await expect(card).toBeFocused();
+    await focusByPointer(page, card);
     expect(await offsetOf(grid, 'y')).toBe(offset);
     // The highlight follows the focus, and the keys go on from it.
     await expect(grid.locator(`[data-cell="${cell}"] .result-frame`)).toHaveCount(1);
@@ -478,8 +476,7 @@ test.describe('a viewer with the pointer alone', () => {
   test('reaches every screen and back, and a channel of a category', async ({ page, request }) => {
     await openState({ page, request }, 'home, the menu focused');
     const click = async (target: Locator) => {
-      await pointAt(page, target);
-      await expect(target).toBeFocused();
+      await focusByPointer(page, target);
       await page.mouse.down();
       await page.mouse.up();
     };
