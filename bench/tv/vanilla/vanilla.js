@@ -1,8 +1,12 @@
 // The benchmark's yardstick: the app's cards and CSS (as they were when the benchmark was set up),
 // drawn by plain DOM code with no framework, no virtualisation and a ten-line key handler that
 // handles every key, repeats alike. Modes (?mode=): home, search, chain (the launch's bare request
-// chain, then the ten channel cards).
-const { username, password } = window.__bench ?? {};
+// chain, then the ten channel cards). Written for Chromium 64, the oldest engine it is measured in:
+// no optional chaining, no `??`, no replaceChildren.
+// biome-ignore-all lint/complexity/useOptionalChain: Chromium 64 has no optional chaining
+/** `value`, or `fallback` when it is null or undefined. */
+const given = (value, fallback) => (value === null || value === undefined ? fallback : value);
+const { username, password } = given(window.__bench, {});
 const REST = '/wp-json';
 const CONTENT = `${REST}/sports-channel/v1`;
 const DIM = 'rgba(255, 255, 255, 0.7)';
@@ -42,7 +46,7 @@ function el(tag, cls, children = [], attrs = {}) {
 const icon = (name, size = 24, color) =>
   el('span', 'material-icons kv-icon', [name], {
     'aria-hidden': 'true',
-    style: { fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: color ?? '' },
+    style: { fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: given(color, '') },
   });
 function picture(cls, src, fit, fallback) {
   if (!src) return el('div', `picture-fallback ${cls}`, [fallback]);
@@ -59,7 +63,7 @@ function channelCard(ch) {
       el('div', 'channel-card__clip', [
         picture('channel-card__picture', ch.image_url, 'cover', icon('tv', 24, DIM)),
         el('div', 'channel-card__shade'),
-        el('div', 'channel-card__name', [ch.name ?? '']),
+        el('div', 'channel-card__name', [given(ch.name, '')]),
       ]),
       el('div', 'channel-card__frame'),
     ],
@@ -77,7 +81,7 @@ function team(logo, name) {
 }
 
 function eventCard(ev) {
-  const colour = STATUS[String(ev.status).toUpperCase()] ?? '#9E9E9E';
+  const colour = given(STATUS[String(ev.status).toUpperCase()], '#9E9E9E');
   const d = new Date(ev.date);
   const badge = el('span', 'status-badge', [ev.status], {
     style: { color: colour, borderColor: colour, backgroundColor: `${colour}33` },
@@ -102,7 +106,7 @@ function eventCard(ev) {
       ]),
       el('div', 'event-card__line event-card__channel', [
         icon('tv', 16, DIM),
-        el('span', 'event-card__line-text', [ev.channel?.name ?? '']),
+        el('span', 'event-card__line-text', [ev.channel ? given(ev.channel.name, '') : '']),
       ]),
     ],
     { tabindex: '0' },
@@ -144,9 +148,16 @@ function pickTen(list) {
   return list.slice(0, 10);
 }
 
+/** `parent` with `child` alone in it. */
+function replaceWith(parent, child) {
+  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  parent.append(child);
+}
+
 function drawHome(events, channels) {
   const page = document.getElementById('page');
-  page.replaceChildren(
+  replaceWith(
+    page,
     el('div', 'home-screen', [
       el('header', 'home-topbar', [
         el('div', 'home-menu', [icon('menu', 24, '#fff')], { tabindex: '0' }),
@@ -173,16 +184,18 @@ function drawHome(events, channels) {
 
 // The ten-line key handler: arrows move to the neighbouring card or row, every key handled in full.
 document.addEventListener('keydown', (e) => {
-  const card = document.activeElement?.closest?.('[tabindex]');
+  const active = document.activeElement;
+  const card = active && active.closest ? active.closest('[tabindex]') : null;
   const rows = [...document.querySelectorAll('.vrow')];
   let target = null;
   if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
-    const item = card?.parentElement;
-    target = (e.key === 'ArrowRight' ? item?.nextElementSibling : item?.previousElementSibling)
-      ?.firstElementChild;
+    const item = card && card.parentElement;
+    const next = item && (e.key === 'ArrowRight' ? item.nextElementSibling : item.previousElementSibling);
+    target = next && next.firstElementChild;
   } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-    const at = rows.indexOf(card?.closest('.vrow'));
-    target = (at < 0 ? rows[0] : rows[at + (e.key === 'ArrowDown' ? 1 : -1)])?.querySelector('[tabindex]');
+    const at = rows.indexOf(card && card.closest('.vrow'));
+    const to = at < 0 ? rows[0] : rows[at + (e.key === 'ArrowDown' ? 1 : -1)];
+    target = to && to.querySelector('[tabindex]');
   }
   if (!target) return;
   e.preventDefault();
@@ -229,7 +242,8 @@ function search() {
     const cells = found.map((ch) =>
       el('div', 'grid-cell', [channelCard(ch)], { style: { height: '168px' } }),
     );
-    results.replaceChildren(
+    replaceWith(
+      results,
       el('div', 'channel-grid', [
         el('div', 'channel-grid__scroll', cells, {
           style: {
@@ -237,6 +251,7 @@ function search() {
             overflowY: 'auto',
             display: 'grid',
             gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gridGap: '16px',
             gap: '16px',
             padding: '16px',
           },
@@ -244,7 +259,8 @@ function search() {
       ]),
     );
   });
-  page.replaceChildren(
+  replaceWith(
+    page,
     el('div', 'secondary-screen search-screen', [
       el('header', 'title-bar', [
         el('button', 'title-bar__back', [icon('arrow_back')], { type: 'button' }),
@@ -257,5 +273,5 @@ function search() {
   return login().then(() => input.focus());
 }
 
-const mode = new URLSearchParams(location.search).get('mode') ?? 'home';
+const mode = given(new URLSearchParams(location.search).get('mode'), 'home');
 ({ home, chain, search })[mode]();
