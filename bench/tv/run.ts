@@ -4,22 +4,30 @@
  * class of a low-end TV. Builds the app against the demo backend with generated content, prints a
  * markdown table of medians over the runs. No thresholds: the figures are for people to read.
  *
- *   npm run bench:tv -- [--short] [--runs 5] [--throttle 10] [--channels 10000] [--events 200]
- *                       [--browse-seconds 180] [--port N] [--out file.md]
+ *   npm run bench:tv -- [--engine 64|79|system] [--short] [--runs 5] [--throttle 10] [--channels 10000]
+ *                       [--events 200] [--browse-seconds 180] [--port N] [--out file.md]
+ *
+ * `--engine 64` and `--engine 79` measure in headless Chromium 64 (the app's floor) and 79 instead,
+ * through the project's DevTools-protocol client: taps, held keys, launch and heap, painted by the
+ * frame-end rule for both pages (see `./engineRun.ts` and `./painted.ts`).
  *
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDemo } from '../../demo/server';
 import { chromiumArgs, systemChromium } from '../../harness/chromium';
+import type { EngineName } from '../../harness/engines';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
-import { installProbe, type KeyRecord, type Probe } from './probe';
+import { measureInEngine } from './engineRun';
+import { type HoldFigures, holdFigures, keyToPaint } from './painted';
+import { installProbe, type Probe } from './probe';
 import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
 
 type Target = 'app' | 'vanilla';
@@ -40,6 +48,19 @@ const textOption = (name: string) => {
   return i >= 0 ? argv[i + 1] : undefined;
 };
 const short = flag('short');
+/** The engine measured: the system Chromium (Playwright), or an old one over the DevTools protocol. */
+const ENGINE_NAMES: Record<string, EngineName> = {
+  system: 'system',
+  '64': 'chromium-64',
+  '79': 'chromium-79',
+  'chromium-64': 'chromium-64',
+  'chromium-79': 'chromium-79',
+};
+const engineName = ENGINE_NAMES[textOption('engine') ?? 'system'];
+if (!engineName) {
+  console.error(`bench:tv: --engine is 64, 79 or system, not ${textOption('engine')}`);
+  process.exit(2);
+}
 const opts = {
   short,
   runs: option('runs', short ? 1 : 5),
@@ -166,19 +187,6 @@ interface RowFigures {
   handlers: number[];
 }
 
-type Timing = Probe['timings'][number];
-
-/**
- * Key → next paint: the Event Timing duration (to the next frame presented) where the browser
- * reports one (it does from 16 ms), else the end of the main thread's work on the next frame. Both
- * from `pressed`, when the key was sent (its time stamp by default).
- */
-function latency(k: KeyRecord, timings: Timing[], pressed = k.t): number {
-  const entry = timings.find((t) => t.name === 'keydown' && Math.abs(t.start - k.t) < 1);
-  if (entry) return entry.start + entry.duration - pressed;
-  return k.paint === undefined ? Number.NaN : k.paint - pressed;
-}
-
 /** Taps along the Events row, then along the Channels row and back; key → next paint of each tap. */
 async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
   const s = await openHome(target);
@@ -202,21 +210,13 @@ async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
       .map((k) => timings.find((t) => Math.abs(t.start - k.t) < 1)?.processing)
       .filter((v): v is number => v !== undefined);
     return {
-      events: keys.slice(first, afterEvents).map((k) => latency(k, timings)),
-      channels: keys.slice(channelsFrom).map((k) => latency(k, timings)),
+      events: keys.slice(first, afterEvents).map((k) => keyToPaint(k, timings)),
+      channels: keys.slice(channelsFrom).map((k) => keyToPaint(k, timings)),
       handlers,
     };
   } finally {
     await s.close();
   }
-}
-
-interface HoldFigures {
-  lagP95: number;
-  landing: number;
-  dropped: number;
-  keys: number;
-  steps: number;
 }
 
 /** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
@@ -279,25 +279,14 @@ async function hold(target: Target, rate: number): Promise<HoldFigures> {
     // Page time of each send: the page's clock starts at its time origin.
     const origin = await page.evaluate(() => performance.timeOrigin);
     const pressed = sentAt.map((at) => at - origin);
-    const held = keys.slice(k0);
-    const moves = focus.slice(f0);
-    const up = pressed.at(-1)!;
-    // The frame presented after the key-up has been handled shows where the focus landed (a move
-    // still waiting is made in that frame); without an Event Timing entry, the frame after the last move.
-    const upTiming = timings.find((t) => t.name === 'keyup' && Math.abs(t.start - up) < 5);
-    const landed = upTiming ? upTiming.start + upTiming.duration : (moves.at(-1)?.paint ?? up);
-    const start = pressed[0];
-    const end = Math.max(landed, up);
-    const drawn = frames.filter((f) => f >= start && f <= end).length;
-    const expected = (end - start) / (1000 / 60);
-    const lags = held.map((k, i) => latency(k, timings, pressed[i] ?? Number.NaN));
-    return {
-      lagP95: percentile(lags.filter(Number.isFinite), 95),
-      landing: Math.max(0, landed - up),
-      dropped: expected > 0 ? Math.max(0, 1 - drawn / expected) * 100 : Number.NaN,
-      keys: held.length,
-      steps: (moves.at(-1)?.index ?? startIndex) - startIndex,
-    };
+    return holdFigures({
+      pressed,
+      held: keys.slice(k0),
+      moves: focus.slice(f0),
+      frames,
+      timings,
+      startIndex,
+    });
   } finally {
     await s.close();
   }
@@ -806,6 +795,38 @@ function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): strin
   return lines.join('\n');
 }
 
+async function inOldEngine(name: EngineName, demo: Awaited<ReturnType<typeof startDemo>>): Promise<void> {
+  const began = Date.now();
+  const load = () =>
+    loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ');
+  const loadBefore = load();
+  const { version, table } = await measureInEngine(name, {
+    opts,
+    site,
+    credentials,
+    content: () => {
+      demo.state.reset();
+      demo.state.content.generate({ channels: opts.channels, events: opts.events });
+    },
+    log: (message) => console.error(`bench:tv: ${message}`),
+  });
+  const header = [
+    `${version} (${name}, headless, DevTools protocol), 960x540, ${opts.runs} run(s), medians; T = ${opts.throttle}× CPU throttle;`,
+    `${opts.channels} channels, ${opts.events} events; taps ${opts.gapMs} ms apart; held key: a key-down every ${opts.repeatMs} ms for ${opts.holdMs} ms.`,
+    'Painted, for both pages: the end of the main-thread work of the first frame after the key was handled (no Event Timing in this engine); each run starts with the page the last measured second.',
+    `Load average (1, 5, 15 min) before ${loadBefore}, after ${load()}, on ${cpus().length} CPUs.`,
+    `Command: npm run bench:tv -- ${argv.join(' ')}`.trimEnd(),
+    '',
+  ].join('\n');
+  const out = `${header}\n${table}\n`;
+  console.log(out);
+  const file = textOption('out');
+  if (file) writeFileSync(resolve(file), out);
+  console.error(`bench:tv: done in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+}
+
 async function main() {
   const port = await choosePort(textOption('port'));
   site = `http://127.0.0.1:${port}`;
@@ -831,6 +852,15 @@ async function main() {
   credentials.username = settings.serviceUsername;
   credentials.password = settings.servicePassword;
   const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings });
+  if (engineName !== 'system') {
+    try {
+      await inOldEngine(engineName, demo);
+    } finally {
+      await demo.close();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+    return;
+  }
   browser = await chromium.launch({
     executablePath: systemChromium(),
     args: [...chromiumArgs],

@@ -1,0 +1,494 @@
+/**
+ * `npm run bench:tv -- --engine 64` (or 79): the app beside the vanilla page in an old headless
+ * Chromium, driven through the project's own DevTools-protocol client (`harness/cdp.ts`), since
+ * Playwright's protocol is too new for these engines. Each run launches the engine once; both
+ * pages are measured in it, one after the other, under the same CPU throttle
+ * (`Emulation.setCPUThrottlingRate`), and each run starts with the page the run before measured
+ * second. Keys are `Input.dispatchKeyEvent`s, as a remote's.
+ *
+ * Painted, for both pages alike (these engines have no Event Timing for key events): the frame-end
+ * rule of `./painted` — the probe's capturing key-down listener asks for an animation frame and,
+ * from its callback, posts a message to itself; its arrival ends the frame's main-thread work.
+ * Key → painted is that arrival less the key-down's time stamp (held keys: less the driver's send
+ * time on the page's clock). Launch → home painted is the same arrival after the first channel card
+ * is in the document, from the navigation's start (the page's time origin), in a fresh profile.
+ * Heap: `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage` (Chromium 64 has no
+ * getHeapUsage: there `Performance.getMetrics`' JSHeapUsedSize, the same isolate's figure).
+ */
+
+import { transformWithOxc } from 'vite';
+import type { PageSession } from '../../harness/cdp';
+import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
+import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
+import { installProbe, type KeyRecord, type Probe } from './probe';
+import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
+
+type Target = 'app' | 'vanilla';
+const TARGETS: readonly Target[] = ['app', 'vanilla'];
+
+export interface EngineOptions {
+  short: boolean;
+  runs: number;
+  throttle: number;
+  channels: number;
+  events: number;
+  eventTaps: number;
+  channelTaps: number;
+  holdMs: number;
+  repeatMs: number;
+  gapMs: number;
+  settleMs: number;
+  browseSeconds: number;
+  parts: Set<string>;
+}
+
+export interface EngineContext {
+  opts: EngineOptions;
+  /** The demo's address, serving the built app and the vanilla page. */
+  site: string;
+  credentials: { username: string; password: string };
+  /** Fresh generated content before each run. */
+  content(): void;
+  log(message: string): void;
+}
+
+/** The parts this path measures; the others (trace, search, DOM size) only the system run has. */
+export const ENGINE_PARTS = ['taps', 'hold', 'launch', 'heap'] as const;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+const HOME_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=home' };
+const LAUNCH_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=chain' };
+
+/** The probe as source for Chromium 64: tsx writes current syntax, which the build target lowers. */
+let probeSource: Promise<string> | undefined;
+function loweredProbe(): Promise<string> {
+  probeSource ??= transformWithOxc(`(${installProbe.toString()})();`, 'probe.js', {
+    target: 'chrome64',
+  } as Parameters<typeof transformWithOxc>[2]).then((r) => r.code);
+  return probeSource;
+}
+
+async function beforeLoad(ctx: EngineContext, watch?: string): Promise<string> {
+  return [
+    // tsx names functions through a helper that the page lacks.
+    'window.__name = window.__name || function (f) { return f; };',
+    `window.__bench = ${JSON.stringify(ctx.credentials)};`,
+    watch ? `window.__benchWatch = ${JSON.stringify(watch)};` : '',
+    await loweredProbe(),
+  ].join('\n');
+}
+
+const throttle = (page: PageSession, rate: number) =>
+  page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** Reads the probe; `expression` is written for Chromium 64, with `p` the probe. */
+const probe = <T>(page: PageSession, expression: string) =>
+  page.evaluate<T>(`(function (p) { return ${expression}; })(window.__probe)`);
+
+const inRow = (row: 'home-events-row' | 'home-channels-row') =>
+  `(function () { var el = document.activeElement; return !!el && !!el.closest && !!el.closest('.${row}'); })()`;
+
+async function openHome(engine: Engine, ctx: EngineContext, target: Target): Promise<PageSession> {
+  const page = await engine.open(ctx.site + HOME_URL[target], { beforeLoad: await beforeLoad(ctx) });
+  try {
+    await page.waitFor(
+      "!!document.querySelector('.home-events-row .event-card') && !!document.querySelector('.home-channels-row .channel-card')",
+      { timeoutMs: 60_000, message: `${target}: home with both rows` },
+    );
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** Arrow Down until a card of the Events row holds the focus (the app passes the menu button first). */
+async function focusEventsRow(page: PageSession): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    if (await page.evaluate(inRow('home-events-row'))) return;
+    await page.press('ArrowDown');
+    await sleep(300);
+  }
+  await page.waitFor(inRow('home-events-row'), { timeoutMs: 5000, message: 'focus on the Events row' });
+}
+
+/** Waits in the page (no polling over the protocol, which would load the page's main thread). */
+function painted(page: PageSession, index: number): Promise<boolean> {
+  return page.evaluate<boolean>(`new Promise(function (done) {
+    var until = Date.now() + 25000;
+    (function check() {
+      var k = window.__probe.keys[${index}];
+      if (k && k.paint !== undefined) done(true);
+      else if (Date.now() > until) done(false);
+      else setTimeout(check, 20);
+    })();
+  })`);
+}
+
+/** Taps `key` and waits until the frame after it has been drawn, then the gap between taps. */
+async function tap(
+  page: PageSession,
+  key: 'ArrowRight' | 'ArrowLeft' | 'ArrowDown' | 'ArrowUp',
+  gapMs: number,
+) {
+  const n = await probe<number>(page, 'p.keys.length');
+  await page.press(key);
+  if (!(await painted(page, n))) throw new Error(`${key}: no frame drawn after it in 25 s`);
+  await sleep(gapMs);
+}
+
+interface RowFigures {
+  events: number[];
+  channels: number[];
+  /** Down from the Events row to the Channels row, and Up back. */
+  between: number[];
+}
+
+async function rowKeys(
+  engine: Engine,
+  ctx: EngineContext,
+  target: Target,
+  rate: number,
+): Promise<RowFigures> {
+  const { opts } = ctx;
+  const page = await openHome(engine, ctx, target);
+  try {
+    await focusEventsRow(page);
+    await throttle(page, rate);
+    const events0 = await probe<number>(page, 'p.keys.length');
+    for (let i = 0; i < opts.eventTaps; i++) await tap(page, 'ArrowRight', opts.gapMs);
+    const down = await probe<number>(page, 'p.keys.length');
+    await tap(page, 'ArrowDown', opts.gapMs);
+    await page.waitFor(inRow('home-channels-row'), {
+      timeoutMs: 30_000,
+      message: `${target}: Down to Channels`,
+    });
+    const channels0 = down + 1;
+    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowRight', opts.gapMs);
+    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowLeft', opts.gapMs);
+    const up = await probe<number>(page, 'p.keys.length');
+    await tap(page, 'ArrowUp', opts.gapMs);
+    await page.waitFor(inRow('home-events-row'), { timeoutMs: 30_000, message: `${target}: Up to Events` });
+    await throttle(page, 1);
+    const keys = await probe<KeyRecord[]>(page, 'p.keys');
+    const timed = (list: KeyRecord[]) => list.map((k) => keyToPaint(k, []));
+    return {
+      events: timed(keys.slice(events0, down)),
+      channels: timed(keys.slice(channels0, up)),
+      between: timed([keys[down], keys[up]]),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
+
+/** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
+async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: number): Promise<HoldFigures> {
+  const { opts } = ctx;
+  const page = await openHome(engine, ctx, target);
+  try {
+    await focusEventsRow(page);
+    await sleep(300);
+    const startIndex = await probe<number>(page, 'p.focus.length ? p.focus[p.focus.length - 1].index : 0');
+    await throttle(page, rate);
+    const [k0, f0, u0] = await probe<number[]>(page, '[p.keys.length, p.focus.length, p.ups.length]');
+    await probe(page, 'p.countFrames(true)');
+    // Sent without waiting for the page, as a remote sends them.
+    const sent: Promise<unknown>[] = [];
+    const sentAt: number[] = [];
+    const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) => {
+      sentAt.push(Date.now());
+      sent.push(page.cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, ...RIGHT }));
+    };
+    const began = Date.now();
+    send('rawKeyDown', false);
+    for (let i = 1; i * opts.repeatMs < opts.holdMs; i++) {
+      await sleep(began + i * opts.repeatMs - Date.now());
+      send('rawKeyDown', true);
+    }
+    await sleep(began + opts.holdMs - Date.now());
+    send('keyUp', false);
+    await Promise.all(sent);
+    // Settled: the key-up has been seen and the focus has not moved for a while (bounded).
+    const deadline = Date.now() + 120_000;
+    let last = -1;
+    let stableSince = Date.now();
+    while (Date.now() < deadline) {
+      const [moves, ups] = await probe<number[]>(page, '[p.focus.length, p.ups.length]');
+      if (moves !== last) {
+        last = moves;
+        stableSince = Date.now();
+      } else if (ups > u0 && Date.now() - stableSince > opts.settleMs) break;
+      await sleep(100);
+    }
+    await probe(page, 'p.countFrames(false)');
+    await throttle(page, 1);
+    const seen = await probe<Pick<Probe, 'keys' | 'focus' | 'frames'> & { origin: number }>(
+      page,
+      '{ keys: p.keys, focus: p.focus, frames: p.frames, origin: performance.timeOrigin }',
+    );
+    return holdFigures({
+      pressed: sentAt.map((at) => onPageClock(at, seen.origin)),
+      held: seen.keys.slice(k0),
+      moves: seen.focus.slice(f0),
+      frames: seen.frames,
+      timings: [],
+      startIndex,
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A fresh engine and profile opens the app (or the bare request chain): navigation → channel cards painted. */
+async function launch(name: EngineName, ctx: EngineContext, target: Target, rate: number): Promise<number> {
+  const engine = await launchEngine(name);
+  try {
+    const page = await engine.open('about:blank', {
+      beforeLoad: await beforeLoad(ctx, '.home-channels-row .channel-card'),
+    });
+    await throttle(page, rate);
+    await page.goto(ctx.site + LAUNCH_URL[target], 120_000);
+    const shown = await page.waitFor<number>('window.__probe && window.__probe.shown', {
+      timeoutMs: 180_000,
+      message: `${target}: home painted`,
+    });
+    await throttle(page, 1);
+    return shown;
+  } finally {
+    await engine.close();
+  }
+}
+
+/** The JS heap in use after a collection, in MB: Runtime.getHeapUsage, or (Chromium 64 has none) the page's metric. */
+async function usedHeap(page: PageSession): Promise<number> {
+  await page.cdp.send('HeapProfiler.collectGarbage');
+  try {
+    const { usedSize } = await page.cdp.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } catch {
+    await page.cdp.send('Performance.enable');
+    const { metrics } = await page.cdp.send<{ metrics: { name: string; value: number }[] }>(
+      'Performance.getMetrics',
+    );
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+    if (!used) throw new Error('no JSHeapUsedSize among the page metrics');
+    return used.value / 1e6;
+  }
+}
+
+interface HeapFigures {
+  start: number;
+  end: number;
+  perMinute: number;
+}
+
+/** The system run's scripted browse: both rows, and for the app the search and categories screens too. */
+async function heap(
+  engine: Engine,
+  ctx: EngineContext,
+  target: Target,
+  seconds: number,
+): Promise<HeapFigures> {
+  const page = await openHome(engine, ctx, target);
+  try {
+    await page.cdp.send('HeapProfiler.enable');
+    const press = async (key: Parameters<PageSession['press']>[0], times = 1, pause = 120) => {
+      for (let i = 0; i < times; i++) {
+        await page.press(key);
+        await sleep(pause);
+      }
+    };
+    const start = await usedHeap(page);
+    const samples: { at: number; mb: number }[] = [];
+    const began = Date.now();
+    let nextSample = began + (seconds * 1000) / 6;
+    while (Date.now() - began < seconds * 1000) {
+      await focusEventsRow(page);
+      await press('ArrowRight', 6);
+      await press('ArrowDown', 1, 300);
+      await press('ArrowRight', 4);
+      await press('ArrowLeft', 2);
+      await press('ArrowUp', 1, 300);
+      await press('ArrowLeft', 6);
+      if (target === 'app') {
+        for (const [downs, screen] of [
+          [2, 'search'],
+          [1, 'categories'],
+        ] as const) {
+          await press('ArrowUp', 1, 300);
+          await press('Enter', 1, 400);
+          await press('ArrowDown', downs, 150);
+          await press('Enter', 1, 600);
+          if (screen === 'search') {
+            await page.type('Channel 1');
+            await press('Enter', 1, 1200);
+            await press('ArrowDown', 2, 200);
+          } else {
+            await press('ArrowRight', 1, 400);
+            await press('ArrowDown', 2, 200);
+          }
+          await press('Escape', 1, 400);
+        }
+      }
+      if (Date.now() >= nextSample) {
+        samples.push({ at: Date.now(), mb: await usedHeap(page) });
+        nextSample += (seconds * 1000) / 6;
+      }
+    }
+    const end = await usedHeap(page);
+    samples.push({ at: Date.now(), mb: end });
+    const half = samples[Math.floor(samples.length / 2)];
+    const last = samples[samples.length - 1];
+    const minutes = (last.at - half.at) / 60_000;
+    return { start, end, perMinute: minutes > 0 ? (last.mb - half.mb) / minutes : Number.NaN };
+  } finally {
+    await page.close();
+  }
+}
+
+interface RunFigures {
+  rows: Record<number, Record<Target, RowFigures>>;
+  hold: Record<Target, HoldFigures>;
+  launch: Record<number, Record<Target, number>>;
+}
+
+async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promise<RunFigures> {
+  const { opts } = ctx;
+  const order = runOrder(TARGETS, run);
+  const rates = opts.short ? [opts.throttle] : [1, opts.throttle];
+  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: {} };
+  const began = Date.now();
+  const step = (part: string) => ctx.log(`  ${part} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
+  ctx.content();
+  const engine = await launchEngine(name);
+  try {
+    if (opts.parts.has('taps')) {
+      for (const rate of rates) {
+        figures.rows[rate] = {} as Record<Target, RowFigures>;
+        for (const target of order) figures.rows[rate][target] = await rowKeys(engine, ctx, target, rate);
+      }
+      step('taps');
+    }
+    if (opts.parts.has('hold')) {
+      for (const target of order) figures.hold[target] = await hold(engine, ctx, target, opts.throttle);
+      step('held key');
+    }
+  } finally {
+    await engine.close();
+  }
+  if (opts.parts.has('launch')) {
+    // The short mode keeps to the launch at full speed, as the system run's does.
+    for (const rate of opts.short ? [1] : [1, opts.throttle]) {
+      figures.launch[rate] = {} as Record<Target, number>;
+      for (const target of order) figures.launch[rate][target] = await launch(name, ctx, target, rate);
+    }
+    step('launch');
+  }
+  return figures;
+}
+
+function table(
+  ctx: EngineContext,
+  runs: RunFigures[],
+  heaps: Record<Target, HeapFigures> | undefined,
+): string {
+  const { opts } = ctx;
+  const T = opts.throttle;
+  const rows: Row[] = [];
+  const add = (what: string, unit: Unit, pick: (run: RunFigures, target: Target) => number | undefined) => {
+    // A part left out of this run has no figures.
+    const safely = (r: RunFigures, t: Target) => {
+      try {
+        return pick(r, t);
+      } catch {
+        return undefined;
+      }
+    };
+    const app = acrossRuns(runs.map((r) => safely(r, 'app')));
+    const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
+    if (!Number.isFinite(app) && !Number.isFinite(vanilla)) return;
+    rows.push({ what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) });
+  };
+  const ok = (values: number[]) => values.filter(Number.isFinite);
+  const label = (rate: number) => (rate === 1 ? '1×' : `${rate}× throttle`);
+  for (const rate of [1, T]) {
+    for (const row of ['events', 'channels'] as const) {
+      const name = row === 'events' ? 'Events' : 'Channels';
+      add(`arrow key → painted, p50, ${name} row, ${label(rate)}`, 'ms', (r, t) =>
+        median(ok(r.rows[rate][t][row])),
+      );
+      add(`arrow key → painted, p95, ${name} row, ${label(rate)}`, 'ms', (r, t) =>
+        percentile(ok(r.rows[rate][t][row]), 95),
+      );
+    }
+    add(`Down and Up between the rows → painted, p50, ${label(rate)}`, 'ms', (r, t) =>
+      median(ok(r.rows[rate][t].between)),
+    );
+  }
+  add(`held Arrow Right along the Events row, ${T}×: key → painted, p95`, 'ms', (r, t) => r.hold[t].lagP95);
+  add(`held key, ${T}×: focus lands (painted) after key-up`, 'ms', (r, t) => r.hold[t].landing);
+  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
+  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
+  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
+  for (const rate of [1, T]) {
+    add(
+      `launch → home painted with ${opts.channels} channels, ${label(rate)} (vanilla: the bare request chain)`,
+      'ms',
+      (r, t) => r.launch[rate][t],
+    );
+  }
+  if (heaps)
+    rows.push({
+      what: `JS heap after a ${opts.browseSeconds} s scripted browse (after GC): start → end, then per minute`,
+      app: `${show(heaps.app.start, 'MB')} → ${show(heaps.app.end, 'MB')}, ${show(heaps.app.perMinute, 'MB')}/min`,
+      vanilla: Number.isFinite(heaps.vanilla.end)
+        ? `${show(heaps.vanilla.start, 'MB')} → ${show(heaps.vanilla.end, 'MB')}, ${show(heaps.vanilla.perMinute, 'MB')}/min`
+        : '—',
+      ratio: ratio(heaps.app.end, heaps.vanilla.end),
+    });
+  return markdownTable(rows);
+}
+
+/** Runs the parts in engine `name`; answers the engine's version and the table. */
+export async function measureInEngine(
+  name: EngineName,
+  ctx: EngineContext,
+): Promise<{ version: string; table: string }> {
+  const { opts } = ctx;
+  const probeEngine = await launchEngine(name);
+  const version = probeEngine.version;
+  await probeEngine.close();
+  const runs: RunFigures[] = [];
+  if (['taps', 'hold', 'launch'].some((p) => opts.parts.has(p))) {
+    for (let i = 0; i < opts.runs; i++) {
+      ctx.log(`run ${i + 1} of ${opts.runs} in ${version}, ${runOrder(TARGETS, i).join(' first, then ')}`);
+      runs.push(await oneRun(name, ctx, i));
+    }
+  }
+  let heaps: Record<Target, HeapFigures> | undefined;
+  if (opts.parts.has('heap')) {
+    ctx.log('scripted browse');
+    ctx.content();
+    // An engine each, so that no renderer holds what the other page left.
+    const browse = async (target: Target) => {
+      const engine = await launchEngine(name);
+      try {
+        return await heap(engine, ctx, target, opts.browseSeconds);
+      } finally {
+        await engine.close();
+      }
+    };
+    heaps = {
+      app: await browse('app'),
+      // The short mode keeps to the app's, as the system run's does.
+      vanilla: opts.short
+        ? { start: Number.NaN, end: Number.NaN, perMinute: Number.NaN }
+        : await browse('vanilla'),
+    };
+  }
+  return { version, table: table(ctx, runs, heaps) };
+}

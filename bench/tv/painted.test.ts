@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { holdFigures, keyToPaint, runOrder } from './painted';
+
+describe('keyToPaint', () => {
+  const keydown = (start: number, duration: number) => ({ name: 'keydown', start, duration });
+  it.each([
+    [
+      'the key-down entry ends at the next frame presented',
+      { t: 100, paint: 130 },
+      [keydown(100.4, 48)],
+      100,
+      48.4,
+    ],
+    ['an entry more than 1 ms away is another key', { t: 100, paint: 130 }, [keydown(102, 48)], 100, 30],
+    [
+      'a key-up entry at the same time does not count',
+      { t: 100, paint: 130 },
+      [{ name: 'keyup', start: 100, duration: 80 }],
+      100,
+      30,
+    ],
+    ['without Event Timing, the frame end', { t: 100, paint: 117 }, [], 100, 17],
+    ['from the send time when it is given', { t: 100, paint: 117 }, [], 90, 27],
+    ['the send time with an entry', { t: 100, paint: 117 }, [keydown(100, 40)], 95, 45],
+  ])('%s', (_, key, timings, pressed, expected) => {
+    expect(keyToPaint(key, timings, pressed)).toBeCloseTo(expected, 6);
+  });
+
+  it('is NaN for a key after which no frame was seen', () => {
+    expect(keyToPaint({ t: 100 }, [])).toBeNaN();
+  });
+});
+
+describe('holdFigures', () => {
+  // Key-downs every 30 ms from 1000 (four of them), key-up at 1120.
+  const pressed = [1000, 1030, 1060, 1090, 1120];
+  const frames = Array.from({ length: 12 }, (_, i) => 1000 + i * (1000 / 60));
+
+  it('by the frame end: lags from the send times, landing after the key-up, frames dropped', () => {
+    const f = holdFigures({
+      pressed,
+      held: [
+        { t: 1001, paint: 1020 },
+        { t: 1031, paint: 1070 },
+        { t: 1061, paint: 1080 },
+        { t: 1091, paint: 1200 },
+      ],
+      moves: [
+        { index: 4, paint: 1020 },
+        { index: 5, paint: 1070 },
+        { index: 6, paint: 1210 },
+      ],
+      frames,
+      timings: [],
+      startIndex: 3,
+    });
+    expect(f.keys).toBe(4);
+    expect(f.steps).toBe(3);
+    expect(f.landing).toBeCloseTo(90, 6);
+    // 1000..1210 is 12.6 frames at 60 Hz; 12 were drawn.
+    expect(f.dropped).toBeCloseTo((1 - 12 / (210 / (1000 / 60))) * 100, 6);
+    // Lags 20, 40, 20, 110: p95 by interpolation between 40 and 110.
+    expect(f.lagP95).toBeCloseTo(40 + 0.85 * 70, 6);
+  });
+
+  it('lands by the key-up entry where Event Timing has one', () => {
+    const f = holdFigures({
+      pressed,
+      held: [{ t: 1001, paint: 1020 }],
+      moves: [{ index: 1, paint: 1500 }],
+      frames,
+      timings: [{ name: 'keyup', start: 1122, duration: 30 }],
+      startIndex: 0,
+    });
+    expect(f.landing).toBeCloseTo(32, 6);
+  });
+
+  it('a hold that moved nothing lands at the key-up and moved no card', () => {
+    const f = holdFigures({ pressed, held: [], moves: [], frames: [], timings: [], startIndex: 7 });
+    expect(f).toMatchObject({ landing: 0, steps: 0, keys: 0, dropped: 100 });
+    expect(f.lagP95).toBeNaN();
+  });
+});
+
+describe('runOrder', () => {
+  it.each([
+    [0, ['app', 'vanilla']],
+    [1, ['vanilla', 'app']],
+    [2, ['app', 'vanilla']],
+    [5, ['vanilla', 'app']],
+  ])('run %i', (run, order) => {
+    expect(runOrder(['app', 'vanilla'], run)).toEqual(order);
+  });
+
+  it('each of three targets goes first once in three runs', () => {
+    const firsts = [0, 1, 2].map((run) => runOrder(['a', 'b', 'c'], run)[0]);
+    expect(new Set(firsts)).toEqual(new Set(['a', 'b', 'c']));
+  });
+});
