@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { logScreenView } from '../analytics/logScreenView';
 import type { Channel } from '../backend/records';
 import { beginHandoff } from '../handoff/chosenHandoff';
@@ -11,6 +11,7 @@ import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
 import { arrowOf, imeKeyOf, isSelectKey, markHandled } from '../ui/keys';
 import { moveUndrawn, noteMove } from '../ui/moveGate';
+import { releaseField } from '../ui/releaseField';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import type { VirtualHandle } from '../ui/virtual';
@@ -59,6 +60,8 @@ export function SearchScreen() {
     void logScreenView('TV Search Screen');
   }, []);
   useFirstFocus(() => focusElement(field.current));
+  // Before the screen leaves the document, while the field is still in it.
+  useLayoutEffect(() => () => releaseField(field.current), []);
 
   function highlight(index: number): void {
     highlighted.current = index;
