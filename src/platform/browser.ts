@@ -1,10 +1,10 @@
 import { settings } from '../appSettings';
 import { browserAnalytics } from './analytics';
-import { fetchHttpClient } from './http';
 import { browserMobileAds } from './mobileAds';
 import { browserPreferences } from './preferences';
 import type { Platform } from './types';
 import { browserUrlLauncher } from './urlLauncher';
+import { browserHttpClient } from './xhrHttp';
 
 interface TvShells {
   tizen?: { application?: { getCurrentApplication?: () => { exit?: () => void } } };
@@ -32,7 +32,7 @@ function closeApp(): void {
 
 /** The platform of a TV browser (or a desktop browser running the demo). */
 export function browserPlatform(): Platform {
-  const http = fetchHttpClient(settings.httpTimeoutMs, { maxBodyBytes: settings.httpMaxBodyBytes });
+  const http = browserHttpClient(settings.httpTimeoutMs, { maxBodyBytes: settings.httpMaxBodyBytes });
   return {
     http,
     preferences: browserPreferences(),

@@ -66,6 +66,11 @@ export interface FetchHttpOptions {
   /** An answer longer than this fails the request; the rest of it is not read. */
   maxBodyBytes?: number;
   fetchImpl?: typeof fetch;
+  /**
+   * Ask past the HTTP cache ('no-store'): nothing is kept, and a request left open cannot hold back
+   * a later one of its address, as it can in the modes that use the cache. Costs a preflight each time.
+   */
+  uncached?: boolean;
 }
 
 /** The body's bytes, read chunk by chunk; `onChunk` runs after each one. */
@@ -158,9 +163,12 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
               redirect: request.followRedirects === false ? 'manual' : 'follow',
             }),
           );
-        const get = request.method === 'GET';
-        let response = await ask(get && revalidated.has(request.url) ? 'no-cache' : 'default');
-        if (get && !revalidated.has(request.url) && mayBeKeptOnAGuess(response.headers)) {
+        // Only a GET through the cache may be answered from it on a guess.
+        const cachedGet = request.method === 'GET' && !options.uncached;
+        let response = await ask(
+          options.uncached ? 'no-store' : cachedGet && revalidated.has(request.url) ? 'no-cache' : 'default',
+        );
+        if (cachedGet && !revalidated.has(request.url) && mayBeKeptOnAGuess(response.headers)) {
           // This answer may be an old copy from an earlier visit: ask the site itself.
           revalidated.add(request.url);
           void response.body?.cancel().catch(() => {});

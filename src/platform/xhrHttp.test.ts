@@ -1,0 +1,368 @@
+import { type ClientRequest, request as httpRequest } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../demo/faults';
+import { useDemoBackend } from '../../demo/testing';
+import { AnswerRefused, fetchHttpClient, isTransportFailure } from './http';
+import type { HttpClient, HttpRequest } from './types';
+import { browserHttpClient, xhrHttpClient } from './xhrHttp';
+
+const demo = useDemoBackend();
+
+/**
+ * XMLHttpRequest over Node's http, as much of it as the client uses, so that the XHR client meets
+ * the demo's real faults. Its `abort()` closes the connection, as a browser's does.
+ */
+class NodeXhr {
+  /** "METHOD url" of every request sent. */
+  static sent: string[] = [];
+  readyState = 0;
+  status = 0;
+  responseType = '';
+  response: ArrayBuffer | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  aborted = false;
+  #method = 'GET';
+  #url = '';
+  #headers: Record<string, string> = {};
+  #responseHeaders = '';
+  #request: ClientRequest | undefined;
+
+  open(method: string, url: string): void {
+    this.#method = method;
+    this.#url = url;
+    this.#state(1);
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.#headers[name] = value;
+  }
+  getAllResponseHeaders(): string {
+    return this.#responseHeaders;
+  }
+  send(body: string | null): void {
+    NodeXhr.sent.push(`${this.#method} ${this.#url}`);
+    const request = httpRequest(this.#url, { method: this.#method, headers: this.#headers });
+    this.#request = request;
+    request.on('error', () => this.#failed());
+    request.on('response', (response) => {
+      this.status = response.statusCode ?? 0;
+      const raw = response.rawHeaders;
+      for (let i = 0; i < raw.length; i += 2) this.#responseHeaders += `${raw[i]}: ${raw[i + 1]}\r\n`;
+      this.#state(2);
+      const chunks: Buffer[] = [];
+      let loaded = 0;
+      response.on('data', (chunk: Buffer) => {
+        if (this.aborted) return;
+        chunks.push(chunk);
+        loaded += chunk.length;
+        if (this.readyState === 2) this.#state(3);
+        this.onprogress?.({ loaded });
+      });
+      response.on('end', () => {
+        if (this.aborted) return;
+        const all = Buffer.concat(chunks);
+        this.response = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
+        this.#state(4);
+        this.onload?.();
+      });
+      response.on('error', () => this.#failed());
+    });
+    request.end(body ?? undefined);
+  }
+  abort(): void {
+    this.aborted = true;
+    this.#request?.destroy();
+    this.readyState = 0;
+  }
+  #failed(): void {
+    if (this.aborted || this.readyState === 4) return;
+    this.#state(4);
+    this.onerror?.();
+  }
+  #state(state: number): void {
+    this.readyState = state;
+    this.onreadystatechange?.();
+  }
+}
+
+const nodeXhr = () => new NodeXhr() as unknown as XMLHttpRequest;
+
+async function fault(value: Fault): Promise<void> {
+  const response = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(value) });
+  expect(response.status).toBe(200);
+}
+
+async function channelsRequest(): Promise<HttpRequest> {
+  const token = await demo.state.tokens.issue('kelvora-demo');
+  return {
+    method: 'GET',
+    url: `${demo.url}/wp-json/sports-channel/v1/channels`,
+    headers: [['Authorization', `Bearer ${token}`]],
+  };
+}
+
+/** What a caller can tell of an outcome: the answer (its date aside), or the kind of failure. */
+function outcome(sent: Promise<{ status: number; body: string; headers: Record<string, string> }>) {
+  return sent.then(
+    ({ status, body, headers: { date: _date, ...headers } }) => ({ status, body, headers }),
+    (error: Error) => ({
+      refused: error instanceof AnswerRefused,
+      transport: isTransportFailure(error),
+      // The engine's own words for a network failure differ; the client's own messages do not.
+      message: error instanceof TypeError ? 'network failure' : error.message,
+    }),
+  );
+}
+
+beforeEach(() => {
+  NodeXhr.sent = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('xhrHttpClient against the demo, beside fetchHttpClient', () => {
+  it.each<[string, Fault | null, number, number?]>([
+    ['a plain answer', null, 5000],
+    ['a Latin-1 answer', { endpoint: 'channels', contentType: 'application/json; charset=iso-8859-1' }, 5000],
+    ['an error status', { endpoint: 'channels', status: 500 }, 5000],
+    ['a dropped connection', { endpoint: 'channels', drop: true }, 5000],
+    ['a site that hangs', { endpoint: 'channels', hang: true }, 500],
+    ['an endless body', { endpoint: 'channels', endless: true }, 5000, 256 * 1024],
+  ])('%s: the same outcome', async (_name, demoFault, timeoutMs, maxBodyBytes) => {
+    if (demoFault) await fault(demoFault);
+    const request = await channelsRequest();
+    const viaFetch = await outcome(fetchHttpClient(timeoutMs, { maxBodyBytes }).send(request));
+    const viaXhr = await outcome(xhrHttpClient(timeoutMs, { maxBodyBytes, makeXhr: nodeXhr }).send(request));
+    expect(NodeXhr.sent).toEqual([`GET ${request.url}`]);
+    expect(viaXhr).toEqual(viaFetch);
+  });
+
+  it('reads a body that trickles for longer than the time-out to the end', async () => {
+    const request = await channelsRequest();
+    const whole = await fetchHttpClient(5000).send(request);
+    // About 60 pieces, 50 ms apart: three seconds in all, against a one-second limit.
+    await fault({ endpoint: 'channels', trickle: { bytes: Math.ceil(whole.body.length / 60), everyMs: 50 } });
+    const slow = await xhrHttpClient(1000, { makeXhr: nodeXhr }).send(request);
+    expect([slow.status, slow.body]).toEqual([200, whole.body]);
+  });
+
+  it.each([
+    ['one byte under', -1, true],
+    ['exactly', 0, true],
+    ['one byte over', 1, false],
+  ])('takes an answer %s the cap only when it fits', async (_name, over, fits) => {
+    const request = await channelsRequest();
+    const { body } = await fetchHttpClient(5000).send(request);
+    const size = new TextEncoder().encode(body).length;
+    const send = xhrHttpClient(5000, { maxBodyBytes: size - over, makeXhr: nodeXhr }).send(request);
+    if (fits) expect((await send).body).toBe(body);
+    else await expect(send).rejects.toThrow(/answer larger than/);
+  });
+
+  it('refuses a request whose redirects must be refused, sending nothing', async () => {
+    const send = xhrHttpClient(5000, { makeXhr: nodeXhr }).send({
+      method: 'POST',
+      url: `${demo.url}/wp-json/jwt-auth/v1/token`,
+      headers: [],
+      followRedirects: false,
+    });
+    await expect(send).rejects.toThrow(/refuses redirects/);
+    expect(NodeXhr.sent).toEqual([]);
+  });
+});
+
+/**
+ * An XMLHttpRequest whose answer starts after `headersMs`, with `headers`, and then sends one byte
+ * after each of `gapsMs`; it never answers when `headersMs` is null.
+ */
+function pacedXhr(headersMs: number | null, gapsMs: number[], headers = '') {
+  const made: { aborted: boolean }[] = [];
+  const make = () => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const xhr = {
+      readyState: 0,
+      status: 0,
+      responseType: '',
+      response: null as ArrayBuffer | null,
+      aborted: false,
+      onreadystatechange: null as (() => void) | null,
+      onprogress: null as ((event: { loaded: number }) => void) | null,
+      onload: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      open() {
+        xhr.readyState = 1;
+      },
+      setRequestHeader() {},
+      getAllResponseHeaders: () => headers,
+      send() {
+        if (headersMs === null) return;
+        let at = 0;
+        const next = () => {
+          if (at === gapsMs.length) {
+            xhr.readyState = 4;
+            xhr.response = new TextEncoder().encode('x'.repeat(at)).buffer as ArrayBuffer;
+            xhr.onload?.();
+            return;
+          }
+          timers.push(
+            setTimeout(() => {
+              at++;
+              xhr.readyState = 3;
+              xhr.onprogress?.({ loaded: at });
+              next();
+            }, gapsMs[at]),
+          );
+        };
+        timers.push(
+          setTimeout(() => {
+            xhr.status = 200;
+            xhr.readyState = 2;
+            xhr.onreadystatechange?.();
+            if (xhr.readyState === 2) next();
+          }, headersMs),
+        );
+      },
+      abort() {
+        xhr.aborted = true;
+        xhr.readyState = 0;
+        for (const timer of timers) clearTimeout(timer);
+      },
+    };
+    made.push(xhr);
+    return xhr as unknown as XMLHttpRequest;
+  };
+  return { make, made };
+}
+
+describe('xhrHttpClient time-outs and limits', () => {
+  it.each<[string, number | null, number[], string, string]>([
+    [
+      'answers just inside the limit, then a body slower than the limit in all',
+      990,
+      [990, 990, 990, 990],
+      '',
+      'xxxx',
+    ],
+    ['never answers', null, [], '', 'request timed out'],
+    ['no answer within the limit', 1001, [], '', 'request timed out'],
+    ['a pause longer than the limit between two chunks', 10, [10, 1001, 10], '', 'request timed out'],
+    [
+      'declares a body over the cap',
+      10,
+      [10, 10],
+      'Content-Length: 1001\r\n',
+      'answer larger than 1000 bytes',
+    ],
+    ['sends a body over the cap', 10, Array(1001).fill(1), '', 'answer larger than 1000 bytes'],
+  ])('%s', async (_name, headersMs, gapsMs, headers, expected) => {
+    vi.useFakeTimers();
+    const { make, made } = pacedXhr(headersMs, gapsMs, headers);
+    const client = xhrHttpClient(1000, { makeXhr: make, maxBodyBytes: 1000 });
+    const sent = client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] }).then(
+      (response) => response.body,
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await sent).toBe(expected);
+    // A request given up is ended, not left open to hold back the next one of its address.
+    expect(made.map((xhr) => xhr.aborted)).toEqual([expected !== 'xxxx']);
+  });
+
+  it('times out exactly at its limit', async () => {
+    vi.useFakeTimers();
+    const { make } = pacedXhr(null, []);
+    let settled = false;
+    const sent = xhrHttpClient(3000, { makeXhr: make })
+      .send({ method: 'GET', url: 'http://backend.example/x', headers: [] })
+      .catch((error: Error) => error.message)
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await sent).toBe('request timed out');
+  });
+});
+
+describe('browserHttpClient', () => {
+  /** The real fetch to the demo, noting the cache mode of every request. */
+  function recordFetch(modes: string[]): void {
+    const realFetch = fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      modes.push(`${init?.method} ${init?.cache}`);
+      return realFetch(input, init);
+    });
+  }
+
+  const tokenPost = (): HttpRequest => ({
+    method: 'POST',
+    url: `${demo.url}/wp-json/jwt-auth/v1/token`,
+    headers: [['Content-Type', 'application/json; charset=utf-8']],
+    body: JSON.stringify({ username: 'nobody', password: 'wrong' }),
+    followRedirects: false,
+  });
+
+  /** Channels asked twice, the content changed in between; answers both bodies. */
+  async function twice(client: HttpClient): Promise<string[]> {
+    const request = await channelsRequest();
+    const first = await client.send(request);
+    demo.state.content.setRaw('channels', '[]');
+    const second = await client.send(request);
+    return [first.body === '[]' ? 'empty' : 'content', second.body === '[]' ? 'empty' : 'content'];
+  }
+
+  // The engine as the client sees it: Node's own fetch needs the real AbortController.
+  const Xhr = NodeXhr as unknown as new () => XMLHttpRequest;
+  const chromium64 = { XMLHttpRequest: Xhr, Request };
+
+  it('keeps to fetch where AbortController can cancel it', async () => {
+    const modes: string[] = [];
+    recordFetch(modes);
+    const client = browserHttpClient(5000, {}, { ...chromium64, AbortController });
+    expect(await twice(client)).toEqual(['content', 'empty']);
+    expect([modes, NodeXhr.sent.length]).toEqual([['GET default', 'GET default'], 0]);
+  });
+
+  describe('without AbortController', () => {
+    it('sends the GETs over XMLHttpRequest and the token POST, which refuses redirects, over fetch', async () => {
+      const modes: string[] = [];
+      recordFetch(modes);
+      const client = browserHttpClient(5000, {}, chromium64);
+      expect(await twice(client)).toEqual(['content', 'empty']);
+      expect((await client.send(tokenPost())).status).toBe(403);
+      expect(modes).toEqual(['POST default']);
+      expect(NodeXhr.sent.map((sent) => sent.split(' ')[0])).toEqual(['GET', 'GET']);
+    });
+
+    it("refuses the token POST's redirect, sending nothing where it points", async () => {
+      demo.state.site = { ...demo.state.site, redirect: { status: 301, to: 'http://127.0.0.1:9/' } };
+      const send = browserHttpClient(5000, {}, chromium64).send(tokenPost());
+      await expect(send).rejects.toThrow('redirect refused');
+      expect(NodeXhr.sent).toEqual([]);
+    });
+
+    it('asks an address whose answer may be kept on a guess past the cache, from its first answer on', async () => {
+      demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
+      const modes: string[] = [];
+      recordFetch(modes);
+      expect(await twice(browserHttpClient(5000, {}, chromium64))).toEqual(['content', 'empty']);
+      expect(NodeXhr.sent).toHaveLength(1);
+      expect(modes).toEqual(['GET no-store', 'GET no-store']);
+    });
+
+    it('keeps such an address on XMLHttpRequest where the engine has no cache modes', async () => {
+      demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
+      const modes: string[] = [];
+      recordFetch(modes);
+      const noCacheModes = { ...chromium64, Request: class {} };
+      expect(await twice(browserHttpClient(5000, {}, noCacheModes))).toEqual(['content', 'empty']);
+      expect([modes, NodeXhr.sent.length]).toEqual([[], 2]);
+    });
+  });
+});
