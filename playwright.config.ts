@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, systemChromium } from './harness/chromium';
 import { LOOKS_BUILD } from './e2e/looksBuildSettings';
+import { chromiumArgs, systemChromium } from './harness/chromium';
 
 // E2E_PORT runs a private demo backend and build, so that several runs on one machine do not share faults.
 const port = Number(process.env.E2E_PORT ?? 8787);
