@@ -365,7 +365,9 @@ describe('.ci/run before it installs anything', () => {
     expect(run.log).toMatch(message);
     expect(run.apt).toBe(apt);
     expect(run.npm).toBe(
-      status === 0 ? 'npm ci --no-audit --no-fund\nnpm test\nnpm run bench:tv -- --short\n' : '',
+      status === 0
+        ? 'npm ci --no-audit --no-fund\nnpm test\nnpm run bench:tv -- --short\nnpm run bench:tv -- --engine 64 --short\n'
+        : '',
     );
   });
 });
