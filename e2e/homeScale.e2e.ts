@@ -70,9 +70,12 @@ test('scrolling a long row away from the focused card builds only the view and t
   const home = await openHome(page);
   const row = home.locator('.home-events-row');
   await focusFirstEvent(page);
-  // A pointer remote's wheel takes the row far along while the first card keeps the focus.
+  // A pointer remote's wheel takes the row far along while the card the pointer came onto keeps
+  // the focus.
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => focusedIndex(page)).toBeGreaterThan(0);
+  const pointed = await focusedIndex(page);
   for (let i = 0; i < 20; i++) await page.mouse.wheel(20_000, 0);
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100_000);
   await expect.poll(async () => (await domSize(page)).eventCards).toBeGreaterThan(0);
@@ -82,11 +85,11 @@ test('scrolling a long row away from the focused card builds only the view and t
   expect(Math.max(...visible)).toBeGreaterThan(300);
   // The view, and the focused card with its neighbours: nothing in between.
   expect((await domSize(page)).eventCards).toBeLessThanOrEqual(MOST_BUILT + 3);
-  await expect(row.locator('[data-index="0"] .event-card')).toBeFocused();
+  await expect(row.locator(`[data-index="${pointed}"] .event-card`)).toBeFocused();
   // Right moves on from the focused card and brings it back into view.
   await page.keyboard.press('ArrowRight');
-  await expect(row.locator('[data-index="1"] .event-card')).toBeFocused();
-  await expect(row.locator('[data-index="1"] .event-card')).toBeInViewport({ ratio: 1 });
+  await expect(row.locator(`[data-index="${pointed + 1}"] .event-card`)).toBeFocused();
+  await expect(row.locator(`[data-index="${pointed + 1}"] .event-card`)).toBeInViewport({ ratio: 1 });
 });
 
 test('measure: launch to an interactive home screen', async ({ page, request }) => {

@@ -25,15 +25,18 @@ test.describe('on a device set to German in dark mode', () => {
   });
 });
 
-test('the icon font comes from the app itself', async ({ page }) => {
+test('the icons are drawn by the app itself: no font to fetch, nothing from another host', async ({
+  page,
+}) => {
   const hosts = new Set<string>();
-  page.on('request', (r) => hosts.add(new URL(r.url()).host));
-  await openHome(page);
-  const loaded = await page.evaluate(async () => {
-    const faces = await document.fonts.load('24px "Material Icons"', 'tv');
-    return faces.map((face) => face.status);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    hosts.add(new URL(r.url()).host);
+    if (r.resourceType() === 'font') fonts.push(r.url());
   });
-  expect(loaded).toEqual(['loaded']);
+  await openHome(page);
+  await expect(page.locator('.home-menu svg.kv-icon path')).toHaveCount(1);
+  expect(fonts).toEqual([]);
   expect([...hosts]).toEqual([new URL(page.url()).host]);
 });
 
