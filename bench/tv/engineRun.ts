@@ -19,11 +19,11 @@
 import { transformWithOxc } from 'vite';
 import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
+import { type HeapFigures, scriptedBrowse, type Target } from './browse';
 import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
 import { installProbe, type KeyRecord, type Probe } from './probe';
 import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
 
-type Target = 'app' | 'vanilla';
 const TARGETS: readonly Target[] = ['app', 'vanilla'];
 
 export interface EngineOptions {
@@ -280,13 +280,7 @@ async function usedHeap(page: PageSession): Promise<number> {
   }
 }
 
-interface HeapFigures {
-  start: number;
-  end: number;
-  perMinute: number;
-}
-
-/** The system run's scripted browse: both rows, and for the app the search and categories screens too. */
+/** The scripted browse's heap, in a page of its own. */
 async function heap(
   engine: Engine,
   ctx: EngineContext,
@@ -296,55 +290,16 @@ async function heap(
   const page = await openHome(engine, ctx, target);
   try {
     await page.cdp.send('HeapProfiler.enable');
-    const press = async (key: Parameters<PageSession['press']>[0], times = 1, pause = 120) => {
-      for (let i = 0; i < times; i++) {
-        await page.press(key);
-        await sleep(pause);
-      }
-    };
-    const start = await usedHeap(page);
-    const samples: { at: number; mb: number }[] = [];
-    const began = Date.now();
-    let nextSample = began + (seconds * 1000) / 6;
-    while (Date.now() - began < seconds * 1000) {
-      await focusEventsRow(page);
-      await press('ArrowRight', 6);
-      await press('ArrowDown', 1, 300);
-      await press('ArrowRight', 4);
-      await press('ArrowLeft', 2);
-      await press('ArrowUp', 1, 300);
-      await press('ArrowLeft', 6);
-      if (target === 'app') {
-        for (const [downs, screen] of [
-          [2, 'search'],
-          [1, 'categories'],
-        ] as const) {
-          await press('ArrowUp', 1, 300);
-          await press('Enter', 1, 400);
-          await press('ArrowDown', downs, 150);
-          await press('Enter', 1, 600);
-          if (screen === 'search') {
-            await page.type('Channel 1');
-            await press('Enter', 1, 1200);
-            await press('ArrowDown', 2, 200);
-          } else {
-            await press('ArrowRight', 1, 400);
-            await press('ArrowDown', 2, 200);
-          }
-          await press('Escape', 1, 400);
-        }
-      }
-      if (Date.now() >= nextSample) {
-        samples.push({ at: Date.now(), mb: await usedHeap(page) });
-        nextSample += (seconds * 1000) / 6;
-      }
-    }
-    const end = await usedHeap(page);
-    samples.push({ at: Date.now(), mb: end });
-    const half = samples[Math.floor(samples.length / 2)];
-    const last = samples[samples.length - 1];
-    const minutes = (last.at - half.at) / 60_000;
-    return { start, end, perMinute: minutes > 0 ? (last.mb - half.mb) / minutes : Number.NaN };
+    return await scriptedBrowse(
+      {
+        press: (key) => page.press(key),
+        type: (text) => page.type(text),
+        focusEventsRow: () => focusEventsRow(page),
+        usedHeap: () => usedHeap(page),
+      },
+      target,
+      seconds,
+    );
   } finally {
     await page.close();
   }

@@ -13,6 +13,7 @@
  *
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
+
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -25,12 +26,12 @@ import { chromiumArgs, systemChromium } from '../../harness/chromium';
 import type { EngineName } from '../../harness/engines';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
+import { type HeapFigures, scriptedBrowse, type Target } from './browse';
 import { measureInEngine } from './engineRun';
 import { type HoldFigures, holdFigures, keyToPaint } from './painted';
 import { installProbe, type Probe } from './probe';
 import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
 
-type Target = 'app' | 'vanilla';
 const TARGETS: Target[] = ['app', 'vanilla'];
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -373,72 +374,27 @@ async function domCount(target: Target): Promise<number> {
   }
 }
 
-interface HeapFigures {
-  start: number;
-  end: number;
-  perMinute: number;
-}
-
 async function usedHeap(s: Session): Promise<number> {
   await s.cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize / 1e6;
 }
 
-/** A scripted browse of `seconds`: both rows, and for the app the search and categories screens too. */
+/** The scripted browse's heap, in a page of its own. */
 async function heap(target: Target, seconds: number): Promise<HeapFigures> {
   const s = await openHome(target);
   try {
     const { page } = s;
-    const press = async (key: string, times = 1, pause = 120) => {
-      for (let i = 0; i < times; i++) {
-        await page.keyboard.press(key);
-        await sleep(pause);
-      }
-    };
-    const start = await usedHeap(s);
-    const samples: { at: number; mb: number }[] = [];
-    const began = Date.now();
-    let nextSample = began + (seconds * 1000) / 6;
-    while (Date.now() - began < seconds * 1000) {
-      await focusEventsRow(page);
-      await press('ArrowRight', 6);
-      await press('ArrowDown', 1, 300);
-      await press('ArrowRight', 4);
-      await press('ArrowLeft', 2);
-      await press('ArrowUp', 1, 300);
-      await press('ArrowLeft', 6);
-      if (target === 'app') {
-        for (const [downs, screen] of [
-          [2, 'search'],
-          [1, 'categories'],
-        ] as const) {
-          await press('ArrowUp', 1, 300);
-          await press('Enter', 1, 400);
-          await press('ArrowDown', downs, 150);
-          await press('Enter', 1, 600);
-          if (screen === 'search') {
-            await page.keyboard.type('Channel 1');
-            await press('Enter', 1, 1200);
-            await press('ArrowDown', 2, 200);
-          } else {
-            await press('ArrowRight', 1, 400);
-            await press('ArrowDown', 2, 200);
-          }
-          await press('Escape', 1, 400);
-        }
-      }
-      if (Date.now() >= nextSample) {
-        samples.push({ at: Date.now(), mb: await usedHeap(s) });
-        nextSample += (seconds * 1000) / 6;
-      }
-    }
-    const end = await usedHeap(s);
-    samples.push({ at: Date.now(), mb: end });
-    const half = samples[Math.floor(samples.length / 2)] ?? samples[0];
-    const last = samples.at(-1)!;
-    const minutes = (last.at - half.at) / 60_000;
-    return { start, end, perMinute: minutes > 0 ? (last.mb - half.mb) / minutes : Number.NaN };
+    return await scriptedBrowse(
+      {
+        press: (key) => page.keyboard.press(key),
+        type: (text) => page.keyboard.type(text),
+        focusEventsRow: () => focusEventsRow(page),
+        usedHeap: () => usedHeap(s),
+      },
+      target,
+      seconds,
+    );
   } finally {
     await s.close();
   }
