@@ -22,7 +22,7 @@ import { type Engine, type EngineName, launchEngine } from '../../harness/engine
 import { type HeapFigures, scriptedBrowse, type Target } from './browse';
 import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
 import { installProbe, type KeyRecord, type Probe } from './probe';
-import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
+import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
 
 const TARGETS: readonly Target[] = ['app', 'vanilla'];
 
@@ -355,18 +355,9 @@ function table(
   const T = opts.throttle;
   const rows: Row[] = [];
   const add = (what: string, unit: Unit, pick: (run: RunFigures, target: Target) => number | undefined) => {
-    // A part left out of this run has no figures.
-    const safely = (r: RunFigures, t: Target) => {
-      try {
-        return pick(r, t);
-      } catch {
-        return undefined;
-      }
-    };
-    const app = acrossRuns(runs.map((r) => safely(r, 'app')));
-    const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
-    if (!Number.isFinite(app) && !Number.isFinite(vanilla)) return;
-    rows.push({ what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) });
+    // A part left out of these runs has no row.
+    const { row, empty } = rowAcrossRuns(what, unit, runs, pick);
+    if (!empty) rows.push(row);
   };
   const ok = (values: number[]) => values.filter(Number.isFinite);
   const label = (rate: number) => (rate === 1 ? '1×' : `${rate}× throttle`);

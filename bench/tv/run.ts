@@ -30,7 +30,7 @@ import { type HeapFigures, scriptedBrowse, type Target } from './browse';
 import { measureInEngine } from './engineRun';
 import { type HoldFigures, holdFigures, keyToPaint } from './painted';
 import { installProbe, type Probe } from './probe';
-import { acrossRuns, markdownTable, median, percentile, type Row, ratio, show, type Unit } from './stats';
+import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
 
 const TARGETS: Target[] = ['app', 'vanilla'];
 
@@ -661,16 +661,7 @@ function table(
   const T = opts.throttle;
   const add = (what: string, unit: Unit, pick: (run: RunFigures, target: Target) => number | undefined) => {
     // A part left out of this run has no figures.
-    const safely = (r: RunFigures, t: Target) => {
-      try {
-        return pick(r, t);
-      } catch {
-        return undefined;
-      }
-    };
-    const app = acrossRuns(runs.map((r) => safely(r, 'app')));
-    const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
-    rows.push({ what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) });
+    rows.push(rowAcrossRuns(what, unit, runs, pick).row);
   };
   const ok = (values: number[]) => values.filter(Number.isFinite);
   for (const rate of [1, T]) {

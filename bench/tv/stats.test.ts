@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acrossRuns, markdownTable, median, percentile, ratio, show } from './stats';
+import { acrossRuns, markdownTable, median, percentile, ratio, rowAcrossRuns, show } from './stats';
 
 describe('percentile', () => {
   it.each([
@@ -65,5 +65,22 @@ describe('show and ratio', () => {
       '|---|---|---|---|',
       '| launch | 1.00 s | 2.00 s | 0.50 |',
     ]);
+  });
+});
+
+describe('rowAcrossRuns', () => {
+  const runs = [{ app: 10, vanilla: 20 }, { app: 30 }, { app: 20, vanilla: 40 }];
+
+  it('takes the median of each page over the runs that have the figure', () => {
+    const { row, empty } = rowAcrossRuns('tap', 'ms', runs, (run, target) => run[target]);
+    expect(empty).toBe(false);
+    expect(row).toEqual({ what: 'tap', app: show(20, 'ms'), vanilla: show(30, 'ms'), ratio: ratio(20, 30) });
+  });
+
+  it('counts a part that threw as left out, and says when no run has it', () => {
+    const { empty } = rowAcrossRuns('trace', 'ms', runs, () => {
+      throw new Error('not measured');
+    });
+    expect(empty).toBe(true);
   });
 });

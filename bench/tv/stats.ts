@@ -52,3 +52,28 @@ export function markdownTable(rows: readonly Row[]): string {
   for (const r of rows) lines.push(`| ${r.what} | ${r.app} | ${r.vanilla} | ${r.ratio} |`);
   return lines.join('\n');
 }
+
+/**
+ * One table row: `pick` for the app and the vanilla page across the runs (a part that a run left out
+ * counts as no figure); `empty` when neither page has one.
+ */
+export function rowAcrossRuns<R>(
+  what: string,
+  unit: Unit,
+  runs: readonly R[],
+  pick: (run: R, target: 'app' | 'vanilla') => number | undefined,
+): { row: Row; empty: boolean } {
+  const safely = (r: R, t: 'app' | 'vanilla') => {
+    try {
+      return pick(r, t);
+    } catch {
+      return undefined;
+    }
+  };
+  const app = acrossRuns(runs.map((r) => safely(r, 'app')));
+  const vanilla = acrossRuns(runs.map((r) => safely(r, 'vanilla')));
+  return {
+    row: { what, app: show(app, unit), vanilla: show(vanilla, unit), ratio: ratio(app, vanilla) },
+    empty: !Number.isFinite(app) && !Number.isFinite(vanilla),
+  };
+}
