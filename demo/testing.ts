@@ -30,3 +30,21 @@ export function useDemoBackend(options: DemoOptions = {}): DemoServer {
     close: () => current().close(),
   };
 }
+
+/** Switches on a fault (see faults.ts) through the control API, as a test does. */
+export async function switchOnFault(demo: DemoServer, fault: object): Promise<void> {
+  const response = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
+  if (response.status !== 200) throw new Error(`the demo refused the fault: ${await response.text()}`);
+}
+
+/** The channels GET as the app sends it, with a token the demo accepts. */
+export async function channelsGet(
+  demo: DemoServer,
+): Promise<{ method: 'GET'; url: string; headers: [string, string][] }> {
+  const token = await demo.state.tokens.issue('kelvora-demo');
+  return {
+    method: 'GET',
+    url: `${demo.url}/wp-json/sports-channel/v1/channels`,
+    headers: [['Authorization', `Bearer ${token}`]],
+  };
+}

@@ -1,25 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CacheHeaders } from '../../demo/stockSite';
-import { useDemoBackend } from '../../demo/testing';
+import { channelsGet, switchOnFault, useDemoBackend } from '../../demo/testing';
 import { decodeBody, fetchHttpClient, mayBeKeptOnAGuess } from './http';
 import type { HttpRequest } from './types';
 
 const demo = useDemoBackend();
 
-async function fault(value: object): Promise<void> {
-  const response = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(value) });
-  expect(response.status).toBe(200);
-}
+const fault = (value: object) => switchOnFault(demo, value);
 
-/** The channels GET as the app sends it, with a token the demo accepts. */
-async function channelsRequest(): Promise<HttpRequest> {
-  const token = await demo.state.tokens.issue('kelvora-demo');
-  return {
-    method: 'GET',
-    url: `${demo.url}/wp-json/sports-channel/v1/channels`,
-    headers: [['Authorization', `Bearer ${token}`]],
-  };
-}
+const channelsRequest = (): Promise<HttpRequest> => channelsGet(demo);
 
 describe('fetchHttpClient over a slow or endless line', () => {
   it('reads a body that trickles for longer than the time-out to the end', async () => {

@@ -1,7 +1,7 @@
 import { type ClientRequest, request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../demo/faults';
-import { useDemoBackend } from '../../demo/testing';
+import { channelsGet, switchOnFault, useDemoBackend } from '../../demo/testing';
 import { AnswerRefused, fetchHttpClient, isTransportFailure } from './http';
 import type { HttpClient, HttpRequest } from './types';
 import { browserHttpClient, xhrHttpClient } from './xhrHttp';
@@ -89,19 +89,9 @@ class NodeXhr {
 
 const nodeXhr = () => new NodeXhr() as unknown as XMLHttpRequest;
 
-async function fault(value: Fault): Promise<void> {
-  const response = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(value) });
-  expect(response.status).toBe(200);
-}
+const fault = (value: object) => switchOnFault(demo, value);
 
-async function channelsRequest(): Promise<HttpRequest> {
-  const token = await demo.state.tokens.issue('kelvora-demo');
-  return {
-    method: 'GET',
-    url: `${demo.url}/wp-json/sports-channel/v1/channels`,
-    headers: [['Authorization', `Bearer ${token}`]],
-  };
-}
+const channelsRequest = (): Promise<HttpRequest> => channelsGet(demo);
 
 /** What a caller can tell of an outcome: the answer (its date aside), or the kind of failure. */
 function outcome(sent: Promise<{ status: number; body: string; headers: Record<string, string> }>) {
