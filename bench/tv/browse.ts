@@ -78,3 +78,66 @@ export async function scriptedBrowse(
   const minutes = (last.at - half.at) / 60_000;
   return { start, end, perMinute: minutes > 0 ? (last.mb - half.mb) / minutes : Number.NaN };
 }
+
+/** The part of `Input.dispatchKeyEvent`'s parameters a held key sends. */
+export interface KeyEventParams {
+  type: 'rawKeyDown' | 'keyUp';
+  autoRepeat: boolean;
+  timestamp?: number;
+  key: string;
+  code: string;
+  windowsVirtualKeyCode: number;
+  nativeVirtualKeyCode: number;
+}
+
+const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
+
+/**
+ * A held Arrow Right as a remote sends it: a key-down every `repeatMs` for `holdMs`, then the key-up,
+ * each sent without waiting for the page. `dispatch` takes `Input.dispatchKeyEvent`'s parameters;
+ * `stamped` gives each event its own time stamp. Answers when each was sent (`Date.now()`).
+ */
+export async function holdArrowRight(
+  dispatch: (params: KeyEventParams) => Promise<unknown>,
+  { repeatMs, holdMs, stamped }: { repeatMs: number; holdMs: number; stamped: boolean },
+): Promise<number[]> {
+  const sent: Promise<unknown>[] = [];
+  const sentAt: number[] = [];
+  const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) => {
+    const now = Date.now();
+    sentAt.push(now);
+    sent.push(dispatch({ type, autoRepeat, ...(stamped ? { timestamp: now / 1000 } : {}), ...RIGHT }));
+  };
+  const began = Date.now();
+  send('rawKeyDown', false);
+  for (let i = 1; i * repeatMs < holdMs; i++) {
+    await sleep(began + i * repeatMs - Date.now());
+    send('rawKeyDown', true);
+  }
+  await sleep(began + holdMs - Date.now());
+  send('keyUp', false);
+  await Promise.all(sent);
+  return sentAt;
+}
+
+/**
+ * Waits until the page has seen a key-up after `upsBefore` and its focus has not moved for
+ * `settleMs` (at most two minutes). `read` answers the page's focus moves and key-ups so far.
+ */
+export async function untilHoldSettled(
+  read: () => Promise<number[]>,
+  upsBefore: number,
+  settleMs: number,
+): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  let last = -1;
+  let stableSince = Date.now();
+  while (Date.now() < deadline) {
+    const [moves, ups] = await read();
+    if (moves !== last) {
+      last = moves;
+      stableSince = Date.now();
+    } else if (ups > upsBefore && Date.now() - stableSince > settleMs) return;
+    await sleep(100);
+  }
+}

@@ -19,7 +19,7 @@
 import { transformWithOxc } from 'vite';
 import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
-import { type HeapFigures, scriptedBrowse, type Target } from './browse';
+import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
 import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
 import { installProbe, type KeyRecord, type Probe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
@@ -183,8 +183,6 @@ async function rowKeys(
   }
 }
 
-const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
-
 /** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
 async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: number): Promise<HoldFigures> {
   const { opts } = ctx;
@@ -196,34 +194,11 @@ async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: nu
     await throttle(page, rate);
     const [k0, f0, u0] = await probe<number[]>(page, '[p.keys.length, p.focus.length, p.ups.length]');
     await probe(page, 'p.countFrames(true)');
-    // Sent without waiting for the page, as a remote sends them.
-    const sent: Promise<unknown>[] = [];
-    const sentAt: number[] = [];
-    const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) => {
-      sentAt.push(Date.now());
-      sent.push(page.cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, ...RIGHT }));
-    };
-    const began = Date.now();
-    send('rawKeyDown', false);
-    for (let i = 1; i * opts.repeatMs < opts.holdMs; i++) {
-      await sleep(began + i * opts.repeatMs - Date.now());
-      send('rawKeyDown', true);
-    }
-    await sleep(began + opts.holdMs - Date.now());
-    send('keyUp', false);
-    await Promise.all(sent);
-    // Settled: the key-up has been seen and the focus has not moved for a while (bounded).
-    const deadline = Date.now() + 120_000;
-    let last = -1;
-    let stableSince = Date.now();
-    while (Date.now() < deadline) {
-      const [moves, ups] = await probe<number[]>(page, '[p.focus.length, p.ups.length]');
-      if (moves !== last) {
-        last = moves;
-        stableSince = Date.now();
-      } else if (ups > u0 && Date.now() - stableSince > opts.settleMs) break;
-      await sleep(100);
-    }
+    const sentAt = await holdArrowRight((params) => page.cdp.send('Input.dispatchKeyEvent', { ...params }), {
+      ...opts,
+      stamped: false,
+    });
+    await untilHoldSettled(() => probe<number[]>(page, '[p.focus.length, p.ups.length]'), u0, opts.settleMs);
     await probe(page, 'p.countFrames(false)');
     await throttle(page, 1);
     const seen = await probe<Pick<Probe, 'keys' | 'focus' | 'frames'> & { origin: number }>(

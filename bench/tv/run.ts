@@ -26,7 +26,7 @@ import { chromiumArgs, systemChromium } from '../../harness/chromium';
 import type { EngineName } from '../../harness/engines';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
-import { type HeapFigures, scriptedBrowse, type Target } from './browse';
+import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
 import { measureInEngine } from './engineRun';
 import { type HoldFigures, holdFigures, keyToPaint } from './painted';
 import { installProbe, type Probe } from './probe';
@@ -234,40 +234,12 @@ async function hold(target: Target, rate: number): Promise<HoldFigures> {
     const traceFile = textOption('trace-hold');
     if (traceFile && target === 'app')
       await browser.startTracing(page, { categories: TRACE_CATEGORIES, path: traceFile });
-    const key = {
-      key: 'ArrowRight',
-      code: 'ArrowRight',
-      windowsVirtualKeyCode: 39,
-      nativeVirtualKeyCode: 39,
-    };
-    // Sent without waiting for the page, as a remote sends them; each stamped with its own time.
-    const sent: Promise<unknown>[] = [];
-    const sentAt: number[] = [];
-    const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) => {
-      const now = Date.now();
-      sentAt.push(now);
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, timestamp: now / 1000, ...key }));
-    };
-    const began = Date.now();
-    send('rawKeyDown', false);
-    for (let i = 1; i * opts.repeatMs < opts.holdMs; i++) {
-      await sleep(began + i * opts.repeatMs - Date.now());
-      send('rawKeyDown', true);
-    }
-    await sleep(began + opts.holdMs - Date.now());
-    send('keyUp', false);
-    await Promise.all(sent);
-    // Settled: the key-up has been seen and the focus has not moved for a while.
-    let last = -1;
-    let stableSince = Date.now();
-    for (;;) {
-      const [moves, ups] = await probe(page, (p) => [p.focus.length, p.ups.length]);
-      if (moves !== last) {
-        last = moves;
-        stableSince = Date.now();
-      } else if (ups > u0 && Date.now() - stableSince > opts.settleMs) break;
-      await sleep(100);
-    }
+    // Each key event stamped with its own time.
+    const sentAt = await holdArrowRight((params) => cdp.send('Input.dispatchKeyEvent', params), {
+      ...opts,
+      stamped: true,
+    });
+    await untilHoldSettled(() => probe(page, (p) => [p.focus.length, p.ups.length]), u0, opts.settleMs);
     await probe(page, (p) => p.countFrames(false));
     if (traceFile && target === 'app') await browser.stopTracing();
     await throttle(s, 1);
