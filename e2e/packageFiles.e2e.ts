@@ -11,16 +11,8 @@ import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { resetDemo } from '../harness/demo';
 import { type EngineName, openInEngine } from '../harness/engines';
+import { TV_OBJECTS } from '../harness/tvObjects';
 
-/** Written for Chromium 64: ES5 and what that engine has. */
-const PLATFORMS: Record<string, string> = {
-  webOS: `window.PalmServiceBridge = function () {};
-  window.PalmServiceBridge.prototype.call = function () {};
-  window.webOSSystem = { platformBack: function () { window.__exits.push("webOSSystem.platformBack"); } };`,
-  Tizen: `window.tizen = { application: { getCurrentApplication: function () {
-    return { exit: function () { window.__exits.push("tizen exit"); } };
-  } } };`,
-};
 const WATCH = `window.__exits = []; window.__refused = [];
 document.addEventListener('securitypolicyviolation', function (e) { window.__refused.push(e.violatedDirective + ' ' + e.blockedURI); });`;
 
@@ -53,7 +45,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const engine of ENGINE_NAMES) {
-  for (const [platform, objects] of Object.entries(PLATFORMS)) {
+  for (const [platform, objects] of Object.entries(TV_OBJECTS)) {
     test(`${platform} package from local files in ${engine === 'system' ? 'the system Chromium' : 'Chromium 64'}: home with both rows, Back on home exits through the platform`, async () => {
       test.setTimeout(90_000);
       const app = await openInEngine(engine, page, { beforeLoad: `${WATCH}\n${objects}` });

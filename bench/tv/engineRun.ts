@@ -19,6 +19,7 @@
 import { transformWithOxc } from 'vite';
 import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
+import { TV_OBJECTS } from '../../harness/tvObjects';
 import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
 import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
 import { installProbe, type KeyRecord, type Probe } from './probe';
@@ -46,6 +47,11 @@ export interface EngineContext {
   opts: EngineOptions;
   /** The demo's address, serving the built app and the vanilla page. */
   site: string;
+  /**
+   * The package build's folder as a file: address (`index.html` and `bench-vanilla/` in it), whose
+   * launch is measured beside the web build's, as a TV opens it; none, no such rows.
+   */
+  packageFiles?: string;
   credentials: { username: string; password: string };
   /** Fresh generated content before each run. */
   content(): void;
@@ -58,7 +64,14 @@ export const ENGINE_PARTS = ['taps', 'hold', 'launch', 'heap'] as const;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
 const HOME_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=home' };
-const LAUNCH_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=chain' };
+
+/** The launches measured: the web build from the demo, and a TV package's files. */
+type Build = 'web' | 'package';
+const LAUNCH_PATH: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=chain' };
+const PACKAGE_PATH: Record<Target, string> = {
+  app: '/index.html',
+  vanilla: '/bench-vanilla/index.html?mode=chain',
+};
 
 /** The probe as source for Chromium 64: tsx writes current syntax, which the build target lowers. */
 let probeSource: Promise<string> | undefined;
@@ -69,15 +82,20 @@ function loweredProbe(): Promise<string> {
   return probeSource;
 }
 
-async function beforeLoad(ctx: EngineContext, watch?: string): Promise<string> {
+async function beforeLoad(ctx: EngineContext, watch?: string, build: Build = 'web'): Promise<string> {
+  // From local files the vanilla page names the site; the app has it built in, and finds the TV's objects.
+  const bench = build === 'package' ? { ...ctx.credentials, site: ctx.site } : ctx.credentials;
   return [
     // tsx names functions through a helper that the page lacks.
     'window.__name = window.__name || function (f) { return f; };',
-    `window.__bench = ${JSON.stringify(ctx.credentials)};`,
+    `window.__bench = ${JSON.stringify(bench)};`,
     watch ? `window.__benchWatch = ${JSON.stringify(watch)};` : '',
+    build === 'package' ? TV_OBJECTS.webOS : '',
     await loweredProbe(),
   ].join('\n');
 }
+
+const builds = (ctx: EngineContext): Build[] => (ctx.packageFiles ? ['web', 'package'] : ['web']);
 
 const throttle = (page: PageSession, rate: number) =>
   page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -218,18 +236,28 @@ async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: nu
   }
 }
 
-/** A fresh engine and profile opens the app (or the bare request chain): navigation → channel cards painted. */
-async function launch(name: EngineName, ctx: EngineContext, target: Target, rate: number): Promise<number> {
+/**
+ * A fresh engine and profile opens the app (or the bare request chain) of `build`: navigation →
+ * channel cards painted. The package's files play a webOS TV's objects (the app reads them at start).
+ */
+async function launch(
+  name: EngineName,
+  ctx: EngineContext,
+  target: Target,
+  rate: number,
+  build: Build,
+): Promise<number> {
+  const url = build === 'web' ? ctx.site + LAUNCH_PATH[target] : ctx.packageFiles + PACKAGE_PATH[target];
   const engine = await launchEngine(name);
   try {
     const page = await engine.open('about:blank', {
-      beforeLoad: await beforeLoad(ctx, '.home-channels-row .channel-card'),
+      beforeLoad: await beforeLoad(ctx, '.home-channels-row .channel-card', build),
     });
     await throttle(page, rate);
-    await page.goto(ctx.site + LAUNCH_URL[target], 120_000);
+    await page.goto(url, 120_000);
     const shown = await page.waitFor<number>('window.__probe && window.__probe.shown', {
       timeoutMs: 180_000,
-      message: `${target}: home painted`,
+      message: `${target} (${build}): home painted`,
     });
     await throttle(page, 1);
     return shown;
@@ -283,14 +311,14 @@ async function heap(
 interface RunFigures {
   rows: Record<number, Record<Target, RowFigures>>;
   hold: Record<Target, HoldFigures>;
-  launch: Record<number, Record<Target, number>>;
+  launch: Record<Build, Record<number, Record<Target, number>>>;
 }
 
 async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promise<RunFigures> {
   const { opts } = ctx;
   const order = runOrder(TARGETS, run);
   const rates = opts.short ? [opts.throttle] : [1, opts.throttle];
-  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: {} };
+  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: { web: {}, package: {} } };
   const began = Date.now();
   const step = (part: string) => ctx.log(`  ${part} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
   ctx.content();
@@ -312,9 +340,12 @@ async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promis
   }
   if (opts.parts.has('launch')) {
     // The short mode keeps to the launch at full speed, as the system run's does.
-    for (const rate of opts.short ? [1] : [1, opts.throttle]) {
-      figures.launch[rate] = {} as Record<Target, number>;
-      for (const target of order) figures.launch[rate][target] = await launch(name, ctx, target, rate);
+    for (const build of builds(ctx)) {
+      for (const rate of opts.short ? [1] : [1, opts.throttle]) {
+        const got = {} as Record<Target, number>;
+        for (const target of order) got[target] = await launch(name, ctx, target, rate, build);
+        figures.launch[build][rate] = got;
+      }
     }
     step('launch');
   }
@@ -355,12 +386,15 @@ function table(
   add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
   add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
   add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
-  for (const rate of [1, T]) {
-    add(
-      `launch → home painted with ${opts.channels} channels, ${label(rate)} (vanilla: the bare request chain)`,
-      'ms',
-      (r, t) => r.launch[rate][t],
-    );
+  for (const build of builds(ctx)) {
+    const from = build === 'web' ? 'web build' : 'package from file://';
+    for (const rate of [1, T]) {
+      add(
+        `launch → home painted with ${opts.channels} channels, ${from}, ${label(rate)} (vanilla: the bare request chain)`,
+        'ms',
+        (r, t) => r.launch[build][rate]?.[t],
+      );
+    }
   }
   if (heaps)
     rows.push({

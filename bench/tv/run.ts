@@ -9,7 +9,9 @@
  *
  * `--engine 64` and `--engine 79` measure in headless Chromium 64 (the app's floor) and 79 instead,
  * through the project's DevTools-protocol client: taps, held keys, launch and heap, painted by the
- * frame-end rule for both pages (see `./engineRun.ts` and `./painted.ts`).
+ * frame-end rule for both pages (see `./engineRun.ts` and `./painted.ts`). There the launch is also
+ * measured for the TV package's build opened from local files, beside the vanilla page's chain
+ * opened the same way.
  *
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
@@ -18,7 +20,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDemo } from '../../demo/server';
@@ -714,7 +716,42 @@ function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): strin
   return lines.join('\n');
 }
 
-async function inOldEngine(name: EngineName, demo: Awaited<ReturnType<typeof startDemo>>): Promise<void> {
+/** The vanilla page beside a build; from local files (a package's) its script must be a classic one. */
+function copyVanilla(outDir: string, classic: boolean): void {
+  const vanillaDir = join(outDir, 'bench-vanilla');
+  mkdirSync(vanillaDir, { recursive: true });
+  cpSync(join(root, 'bench/tv/vanilla'), vanillaDir, { recursive: true });
+  cpSync(
+    join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'),
+    join(vanillaDir, 'material-icons.woff2'),
+  );
+  if (classic) {
+    const page = join(vanillaDir, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    const local = html.replace('<script type="module" src=', '<script defer src=');
+    if (local === html) throw new Error('bench:tv: the vanilla page has no module script to make classic');
+    writeFileSync(page, local);
+  }
+}
+
+/** The TV package's build (webOS and Tizen load the same files) for `site`, with the vanilla page beside it. */
+function buildPackage(port: number, env: NodeJS.ProcessEnv): string {
+  const dir = join(root, `dist-bench-${port}-package`);
+  console.error(`bench:tv: building the package's files into ${dir}`);
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'package', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, env, stdio: 'inherit' },
+  );
+  copyVanilla(dir, true);
+  return dir;
+}
+
+async function inOldEngine(
+  name: EngineName,
+  demo: Awaited<ReturnType<typeof startDemo>>,
+  packageDir: string | undefined,
+): Promise<void> {
   const began = Date.now();
   const load = () =>
     loadavg()
@@ -724,6 +761,7 @@ async function inOldEngine(name: EngineName, demo: Awaited<ReturnType<typeof sta
   const { version, table } = await measureInEngine(name, {
     opts,
     site,
+    packageFiles: packageDir ? pathToFileURL(packageDir).href : undefined,
     credentials,
     content: () => {
       demo.state.reset();
@@ -759,24 +797,20 @@ async function main() {
     env,
     stdio: 'inherit',
   });
-  const vanillaDir = join(outDir, 'bench-vanilla');
-  mkdirSync(vanillaDir, { recursive: true });
-  cpSync(join(root, 'bench/tv/vanilla'), vanillaDir, { recursive: true });
-  cpSync(
-    join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'),
-    join(vanillaDir, 'material-icons.woff2'),
-  );
+  copyVanilla(outDir, false);
 
   const settings = readSettings(env);
   credentials.username = settings.serviceUsername;
   credentials.password = settings.servicePassword;
   const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings });
   if (engineName !== 'system') {
+    const packageDir = opts.parts.has('launch') ? buildPackage(port, env) : undefined;
     try {
-      await inOldEngine(engineName, demo);
+      await inOldEngine(engineName, demo, packageDir);
     } finally {
       await demo.close();
       rmSync(outDir, { recursive: true, force: true });
+      if (packageDir) rmSync(packageDir, { recursive: true, force: true });
     }
     return;
   }

@@ -6,8 +6,9 @@
 // biome-ignore-all lint/complexity/useOptionalChain: Chromium 64 has no optional chaining
 /** `value`, or `fallback` when it is null or undefined. */
 const given = (value, fallback) => (value === null || value === undefined ? fallback : value);
-const { username, password } = given(window.__bench, {});
-const REST = '/wp-json';
+const { username, password, site } = given(window.__bench, {});
+// Opened from local files (as a TV package is), the page names the site it reads.
+const REST = `${given(site, '')}/wp-json`;
 const CONTENT = `${REST}/sports-channel/v1`;
 const DIM = 'rgba(255, 255, 255, 0.7)';
 const STATUS = {
