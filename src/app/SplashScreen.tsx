@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import splashLogo from '../../assets/images/logo.png';
 import splashBackground from '../../assets/images/splash_background.jpg';
 import { settings } from '../appSettings';
@@ -41,7 +41,9 @@ export function SplashScreen() {
   const [view, setView] = useState<SplashView>({ kind: 'loading', progress: 0 });
   const api = useApi();
 
-  useEffect(() => {
+  // Started as the screen is created, not after its first frame: the update check is on its way
+  // while that frame is drawn.
+  useLayoutEffect(() => {
     const show = (next: SplashView) => {
       if (mounted.current) setView(next);
     };

@@ -11,7 +11,14 @@ import type { HttpRequest, HttpResponse, Platform, Preferences } from '../platfo
 import { APP_VERSION, type Settings } from '../settings';
 import { contentPath } from './endpoints';
 import type { Int64 } from './int64';
-import { isJsonObject, type JsonObject, parseJson, presentMember, tryParseJson } from './json';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseJson,
+  presentMember,
+  tryParseJson,
+  tryParseJsonLazily,
+} from './json';
 import { requestUrl } from './query';
 import {
   type AboutInfo,
@@ -57,9 +64,17 @@ function queryMembers(query: Query): Iterable<readonly [string, string]> {
 function shuffle<T>(items: T[]): T[] {
   for (let n = items.length - 1; n > 0; n--) {
     const k = Math.floor(Math.random() * (n + 1));
-    [items[n], items[k]] = [items[k], items[n]];
+    const swapped = items[n];
+    items[n] = items[k];
+    items[k] = swapped;
   }
   return items;
+}
+
+/** A channel list's elements as read, and how one becomes its decoded object. */
+interface ChannelList {
+  elements: unknown[];
+  decode(element: unknown): JsonObject;
 }
 
 export interface ApiServiceOptions {
@@ -249,14 +264,21 @@ export class ApiService {
     }
   }
 
-  /** The channel objects of a list answer; one element that is not an object spoils the whole list. */
-  #channelObjects(query?: Query): Promise<JsonObject[]> {
-    return this.#readOrEmpty(
-      contentPath('channels'),
-      (value) => (Array.isArray(value) && value.every(isJsonObject) ? (value as JsonObject[]) : []),
-      [],
-      query,
-    );
+  /**
+   * The channel objects of a list answer, each decoded only when read (`ChannelList`); one element
+   * that is not an object spoils the whole list.
+   */
+  async #channelObjects(query?: Query): Promise<ChannelList> {
+    const none: ChannelList = { elements: [], decode: () => ({}) };
+    try {
+      const response = await this.authorizedGet(contentPath('channels'), query);
+      if (response.status !== 200) return none;
+      const list = tryParseJsonLazily(response.body);
+      if (list?.kind !== 'array' || !list.elements.every(isJsonObject)) return none;
+      return { elements: list.elements, decode: (element) => list.decode(element) as JsonObject };
+    } catch {
+      return none;
+    }
   }
 
   /**
@@ -264,21 +286,26 @@ export class ApiService {
    * never built, so a search over a long list costs little more than reading it).
    */
   async fetchChannels(keep?: (name: string) => boolean): Promise<Channel[]> {
-    const objects = await this.#channelObjects();
-    if (!keep) return objects.map(channelFromJson);
+    const { elements, decode } = await this.#channelObjects();
     const kept: Channel[] = [];
-    for (const object of objects) if (keep(channelName(object))) kept.push(channelFromJson(object));
+    for (const element of elements) {
+      const object = decode(element);
+      if (!keep || keep(channelName(object))) kept.push(channelFromJson(object));
+    }
     return kept;
   }
 
-  /** At most 10 channels of the whole list, in random order; only those 10 are built. */
+  /** At most 10 channels of the whole list, in random order; only those 10 are decoded and built. */
   async fetchRandomChannels(): Promise<Channel[]> {
-    const objects = await this.#channelObjects();
-    return shuffle(objects).slice(0, 10).map(channelFromJson);
+    const { elements, decode } = await this.#channelObjects();
+    return shuffle(elements)
+      .slice(0, 10)
+      .map((element) => channelFromJson(decode(element)));
   }
 
   async fetchChannelsByCategory(categoryId: Int64): Promise<Channel[]> {
-    return (await this.#channelObjects({ category: categoryId })).map(channelFromJson);
+    const { elements, decode } = await this.#channelObjects({ category: categoryId });
+    return elements.map((element) => channelFromJson(decode(element)));
   }
 
   /** A single category that cannot be read gives the empty list. */

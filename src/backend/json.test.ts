@@ -12,6 +12,7 @@ import {
   LosslessNumber,
   numberText,
   parseJson,
+  parseJsonLazily,
   tryParseJson,
 } from './json';
 
@@ -285,6 +286,41 @@ describe('parseJson against the lossless reader', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('reads an array element by element as it reads it whole, each element as often as asked', () => {
+    // Every text in an array, so that most come through the element-wise path.
+    const texts = fc.oneof(
+      jsonText,
+      fc.array(jsonText, { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    );
+    const elementWise = (text: string) => {
+      const lazy = parseJsonLazily(text);
+      if (lazy.kind === 'value') return lazy.value;
+      const isObject = lazy.elements.map(isJsonObject);
+      const once = lazy.elements.map((element) => lazy.decode(element));
+      // Read again (a list a screen reads twice): the same values, decoded once.
+      const again = lazy.elements.map((element) => lazy.decode(element));
+      expect(again.map(shape)).toEqual(once.map(shape));
+      expect(once.map(isJsonObject)).toEqual(isObject);
+      return once;
+    };
+    fc.assert(
+      fc.property(texts, fc.nat(), fc.constantFrom('', '7', '1.0', ':', '{'), (text, at, insert) => {
+        const i = at % (text.length + 1);
+        const maybeBroken = text.slice(0, i) + insert + text.slice(i);
+        expect(outcome(elementWise, maybeBroken)).toBe(outcome(parseJson, maybeBroken));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('leaves the elements it was not asked for as the engine parsed them', () => {
+    const lazy = parseJsonLazily('[{"id": 1, "name": "a"}, {"id": 2, "name": "b"}]');
+    if (lazy.kind !== 'array') throw new Error('not an array');
+    expect(shape(lazy.decode(lazy.elements[1]))).toBe('{"id":n2,"name":s"b"}');
+    expect(lazy.elements[0]).toEqual({ id: 1, name: 'a' });
+    expect(Object.getPrototypeOf(lazy.elements[0])).toBe(Object.prototype);
   });
 
   it.each([

@@ -56,6 +56,42 @@ export function parseJson(text: string): JsonValue {
   return adopt(JSON.parse(withMarkedNumbers(text, altered, mark.escaped)), mark.decoded);
 }
 
+/**
+ * A decoded JSON text whose elements, when it is an array, are decoded only as they are read: an
+ * answer of ten thousand channels is mostly read for a few of them. `elements` holds each element
+ * as the engine's parser left it, which `isJsonObject` tells apart as it would the decoded one;
+ * `decode` gives what `parseJson` would have given for it. Any other text comes decoded whole.
+ */
+export type LazyJson =
+  | { readonly kind: 'array'; readonly elements: unknown[]; decode(element: unknown): JsonValue }
+  | { readonly kind: 'value'; readonly value: JsonValue };
+
+const decoded = (value: unknown) => value as JsonValue;
+
+/** `parseJson` with an array's elements left to be decoded on reading (`LazyJson`). */
+export function parseJsonLazily(text: string): LazyJson {
+  // Numbers the engine would alter travel as marked strings, whose place in the text (a member's
+  // name, which JSON refuses) is only found by decoding: such a text is decoded whole.
+  if (alteredNumbers(text).length > 0) {
+    const value = parseJson(text);
+    return Array.isArray(value)
+      ? { kind: 'array', elements: value, decode: decoded }
+      : { kind: 'value', value };
+  }
+  const raw: unknown = JSON.parse(text);
+  if (!Array.isArray(raw)) return { kind: 'value', value: adopt(raw, '') };
+  return { kind: 'array', elements: raw, decode: (element) => adopt(element, '') };
+}
+
+/** `parseJsonLazily`, or `undefined` for text that does not decode. */
+export function tryParseJsonLazily(text: string): LazyJson | undefined {
+  try {
+    return parseJsonLazily(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** `parseJson`, or `undefined` for text that does not decode. */
 export function tryParseJson(text: string): JsonValue | undefined {
   try {
@@ -132,7 +168,8 @@ function adopt(root: unknown, mark: string): JsonValue {
   const convert = (v: unknown, stack: Container[]): unknown => {
     if (typeof v === 'number') return new LosslessNumber(String(v));
     if (typeof v === 'string') return marked(v) ? new LosslessNumber(v.slice(mark.length)) : v;
-    if (v !== null && typeof v === 'object') stack.push(v as Container);
+    // Decoded already (an element read twice): left as it is.
+    if (v !== null && typeof v === 'object' && !isLosslessNumber(v)) stack.push(v as Container);
     return v;
   };
   const holder = [root];

@@ -109,6 +109,46 @@ describe('decodeBody', () => {
   });
 });
 
+describe('fetchHttpClient reading the body as it comes', () => {
+  /** A fetch answering `bytes` a byte a chunk, under `contentType`. */
+  const byteByByte =
+    (bytes: Uint8Array, contentType: string): typeof fetch =>
+    async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const byte of bytes) controller.enqueue(Uint8Array.of(byte));
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'Content-Type': contentType } },
+      );
+  const text = '{"name":"Café Ñ – 東京 ⚽ 😀"}';
+  const utf8 = new TextEncoder().encode(text);
+  it.each([
+    ['UTF-8', 'application/json; charset=utf-8', text],
+    ['no charset', 'application/json', text],
+    ['ISO-8859-1', 'application/json; charset=iso-8859-1', decodeBody(utf8, 'text/plain; charset=latin1')],
+    [
+      'an unknown charset',
+      'application/json; charset=no-such',
+      decodeBody(utf8, 'text/plain; charset=latin1'),
+    ],
+  ])('joins characters split between chunks, %s', async (_name, contentType, expected) => {
+    const client = fetchHttpClient(5000, { fetchImpl: byteByByte(utf8, contentType) });
+    const { body } = await client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] });
+    expect(body).toBe(expected);
+  });
+
+  it('reads a truncated character at the end as the replacement character, as a whole body would be', async () => {
+    const cut = utf8.subarray(0, utf8.length - 3);
+    const client = fetchHttpClient(5000, { fetchImpl: byteByByte(cut, 'application/json; charset=utf-8') });
+    const { body } = await client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] });
+    expect(body).toBe(decodeBody(cut, 'application/json; charset=utf-8'));
+    expect(body.endsWith('\uFFFD')).toBe(true);
+  });
+});
+
 describe('decodeBody as ISO-8859-1', () => {
   // Every byte, 0x80-0x9F included, is the character of the same code point; a web engine's own
   // decoder for these labels is windows-1252, which reads 0x80 as "€" and 0x91 as "‘".

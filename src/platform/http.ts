@@ -46,15 +46,29 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+/**
+ * A reader of an answer's text in the charset its type names, fed chunk by chunk (a character may
+ * be split between two chunks): Latin-1, and a charset the engine does not know, byte for byte.
+ */
+function bodyDecoder(contentType: string | null | undefined): {
+  write(chunk: Uint8Array): string;
+  end(): string;
+} {
   const charset = charsetOf(contentType);
-  if (LATIN_1.has(charset)) return latin1(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    // An unknown charset: read it as Latin-1 so that no byte is lost.
-    return latin1(bytes);
+  if (!LATIN_1.has(charset)) {
+    try {
+      const decoder = new TextDecoder(charset);
+      return { write: (chunk) => decoder.decode(chunk, { stream: true }), end: () => decoder.decode() };
+    } catch {
+      // An unknown charset: read it as Latin-1 so that no byte is lost.
+    }
   }
+  return { write: latin1, end: () => '' };
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const decoder = bodyDecoder(contentType);
+  return decoder.write(bytes) + decoder.end();
 }
 
 const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status);
@@ -73,11 +87,20 @@ export interface FetchHttpOptions {
   uncached?: boolean;
 }
 
-/** The body's bytes, read chunk by chunk; `onChunk` runs after each one. */
-async function readBody(response: Response, maxBytes: number, onChunk: () => void): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
+/**
+ * The body's text, read and decoded chunk by chunk as it arrives (so that a long answer is text
+ * by the time its last chunk is in); `onChunk` runs after each one.
+ */
+async function readText(
+  response: Response,
+  maxBytes: number,
+  contentType: string | null,
+  onChunk: () => void,
+): Promise<string> {
+  if (response.body === null) return '';
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const decoder = bodyDecoder(contentType);
+  const parts: string[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -87,17 +110,11 @@ async function readBody(response: Response, maxBytes: number, onChunk: () => voi
       void reader.cancel().catch(() => {});
       throw new AnswerRefused(`answer larger than ${maxBytes} bytes`);
     }
-    chunks.push(value);
+    parts.push(decoder.write(value));
     onChunk();
   }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  parts.push(decoder.end());
+  return parts.join('');
 }
 
 /**
@@ -186,16 +203,14 @@ export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {
         arm();
         const declared = Number(response.headers.get('content-length') ?? '');
         if (declared > maxBodyBytes) throw new AnswerRefused(`answer larger than ${maxBodyBytes} bytes`);
-        const bytes = await bounded(readBody(response, maxBodyBytes, arm));
+        const body = await bounded(
+          readText(response, maxBodyBytes, response.headers.get('content-type'), arm),
+        );
         const responseHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           responseHeaders[name] = value;
         });
-        return {
-          status: response.status,
-          body: decodeBody(bytes, response.headers.get('content-type')),
-          headers: responseHeaders,
-        };
+        return { status: response.status, body, headers: responseHeaders };
       } catch (error) {
         // Whatever is still on its way is not wanted.
         controller.abort(error);
