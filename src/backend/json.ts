@@ -52,6 +52,11 @@ const INTEGER_LITERAL = /^-?\d+$/;
 export function parseJson(text: string): JsonValue {
   const altered = alteredNumbers(text);
   if (altered.length === 0) return adopt(JSON.parse(text), '');
+  return parseMarked(text, altered);
+}
+
+/** `parseJson` for a text with numbers the engine would alter, at `altered`. */
+function parseMarked(text: string, altered: number[]): JsonValue {
   const mark = markFor(text);
   return adopt(JSON.parse(withMarkedNumbers(text, altered, mark.escaped)), mark.decoded);
 }
@@ -72,8 +77,9 @@ const decoded = (value: unknown) => value as JsonValue;
 export function parseJsonLazily(text: string): LazyJson {
   // Numbers the engine would alter travel as marked strings, whose place in the text (a member's
   // name, which JSON refuses) is only found by decoding: such a text is decoded whole.
-  if (alteredNumbers(text).length > 0) {
-    const value = parseJson(text);
+  const altered = alteredNumbers(text);
+  if (altered.length > 0) {
+    const value = parseMarked(text, altered);
     return Array.isArray(value)
       ? { kind: 'array', elements: value, decode: decoded }
       : { kind: 'value', value };
