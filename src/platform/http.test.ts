@@ -11,33 +11,11 @@ const fault = (value: object) => switchOnFault(demo, value);
 const channelsRequest = (): Promise<HttpRequest> => channelsGet(demo);
 
 describe('fetchHttpClient over a slow or endless line', () => {
-  it('reads a body that trickles for longer than the time-out to the end', async () => {
-    const request = await channelsRequest();
-    const whole = await fetchHttpClient(5000).send(request);
-    // About 60 pieces, 50 ms apart: three seconds in all, against a one-second limit.
-    await fault({ endpoint: 'channels', trickle: { bytes: Math.ceil(whole.body.length / 60), everyMs: 50 } });
-    const slow = await fetchHttpClient(1000).send(request);
-    expect(slow.status).toBe(200);
-    expect(slow.body).toBe(whole.body);
-  });
-
+  // The trickle and the size cap: one table over both clients in ./xhrHttp.test.ts.
   it('fails an endless body at the size cap', async () => {
     await fault({ endpoint: 'channels', endless: true });
     const send = fetchHttpClient(5000, { maxBodyBytes: 256 * 1024 }).send(await channelsRequest());
     await expect(send).rejects.toThrow('answer larger than 262144 bytes');
-  });
-
-  it.each([
-    ['one byte under', -1, true],
-    ['exactly', 0, true],
-    ['one byte over', 1, false],
-  ])('takes an answer %s the cap only when it fits', async (_name, over, fits) => {
-    const request = await channelsRequest();
-    const { body } = await fetchHttpClient(5000).send(request);
-    const size = new TextEncoder().encode(body).length;
-    const send = fetchHttpClient(5000, { maxBodyBytes: size - over }).send(request);
-    if (fits) expect((await send).body).toBe(body);
-    else await expect(send).rejects.toThrow(/answer larger than/);
   });
 });
 

@@ -132,24 +132,42 @@ describe('xhrHttpClient against the demo, beside fetchHttpClient', () => {
     expect(viaXhr).toEqual(viaFetch);
   });
 
-  it('reads a body that trickles for longer than the time-out to the end', async () => {
-    const request = await channelsRequest();
-    const whole = await fetchHttpClient(5000).send(request);
-    // About 60 pieces, 50 ms apart: three seconds in all, against a one-second limit.
-    await fault({ endpoint: 'channels', trickle: { bytes: Math.ceil(whole.body.length / 60), everyMs: 50 } });
-    const slow = await xhrHttpClient(1000, { makeXhr: nodeXhr }).send(request);
-    expect([slow.status, slow.body]).toEqual([200, whole.body]);
-  });
+  /** Both clients, made alike. */
+  const clients: [string, (timeoutMs: number, maxBodyBytes?: number) => HttpClient][] = [
+    ['fetch', (timeoutMs, maxBodyBytes) => fetchHttpClient(timeoutMs, { maxBodyBytes })],
+    ['XHR', (timeoutMs, maxBodyBytes) => xhrHttpClient(timeoutMs, { maxBodyBytes, makeXhr: nodeXhr })],
+  ];
 
-  it.each([
-    ['one byte under', -1, true],
-    ['exactly', 0, true],
-    ['one byte over', 1, false],
-  ])('takes an answer %s the cap only when it fits', async (_name, over, fits) => {
+  it.each(clients)(
+    '%s reads a body that trickles for longer than the time-out to the end',
+    async (_name, client) => {
+      const request = await channelsRequest();
+      const whole = await fetchHttpClient(5000).send(request);
+      // About 60 pieces, 50 ms apart: three seconds in all, against a one-second limit.
+      await fault({
+        endpoint: 'channels',
+        trickle: { bytes: Math.ceil(whole.body.length / 60), everyMs: 50 },
+      });
+      const slow = await client(1000).send(request);
+      expect([slow.status, slow.body]).toEqual([200, whole.body]);
+    },
+  );
+
+  it.each(
+    clients.flatMap(([name, client]) =>
+      (
+        [
+          ['one byte under', -1, true],
+          ['exactly', 0, true],
+          ['one byte over', 1, false],
+        ] as const
+      ).map(([where, over, fits]) => [name, where, over, fits, client] as const),
+    ),
+  )('%s takes an answer %s the cap only when it fits', async (_name, _where, over, fits, client) => {
     const request = await channelsRequest();
     const { body } = await fetchHttpClient(5000).send(request);
     const size = new TextEncoder().encode(body).length;
-    const send = xhrHttpClient(5000, { maxBodyBytes: size - over, makeXhr: nodeXhr }).send(request);
+    const send = client(5000, size - over).send(request);
     if (fits) expect((await send).body).toBe(body);
     else await expect(send).rejects.toThrow(/answer larger than/);
   });
