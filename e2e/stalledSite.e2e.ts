@@ -87,7 +87,11 @@ test.describe('after a site stalls and recovers', () => {
       await resetDemo(request);
       const engine = await launchEngine(name);
       try {
-        const page = await engine.open(`${site}/`);
+        // A shuffle that keeps the channels' order: the first channel is one with a stream (a random
+        // pick may put the demo's channel without one there, which hands nothing off).
+        const page = await engine.open(`${site}/`, {
+          beforeLoad: 'Math.random = function () { return 0.999999; };',
+        });
         await until(
           page,
           `/^Events: \\d+ \\| Channels: \\d+$/.test((document.querySelector('.home-screen .home-counts') || {}).textContent || '')`,
