@@ -6,27 +6,8 @@ import type { Platform } from './types';
 import { browserUrlLauncher } from './urlLauncher';
 import { browserHttpClient } from './xhrHttp';
 
-interface TvShells {
-  tizen?: { application?: { getCurrentApplication?: () => { exit?: () => void } } };
-  webOS?: { platformBack?: () => void };
-}
-
-/** Hands the app back to the device: the TV browsers' own exit where there is one, else close the window. */
+/** A browser closes the window it was opened in (the TV apps' adapters know their own exits). */
 function closeApp(): void {
-  const shells = window as unknown as TvShells;
-  try {
-    const tizenApp = shells.tizen?.application?.getCurrentApplication?.();
-    if (tizenApp?.exit) {
-      tizenApp.exit();
-      return;
-    }
-    if (shells.webOS?.platformBack) {
-      shells.webOS.platformBack();
-      return;
-    }
-  } catch {
-    // fall back to closing the window
-  }
   window.close();
 }
 
@@ -45,5 +26,6 @@ export function browserPlatform(): Platform {
     }),
     mobileAds: browserMobileAds({ serverUrl: settings.adsServerUrl, http }),
     closeApp,
+    asksBeforeClosing: false,
   };
 }

@@ -74,6 +74,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
       },
     },
     closeApp: () => {},
+    asksBeforeClosing: false,
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

@@ -71,6 +71,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   analytics: Analytics;
   mobileAds: MobileAds;
-  /** Back on the bottom page: hand the app back to the platform. */
+  /** Back on the bottom page (after the viewer's yes, where the platform asks): hand the app back. */
   closeApp(): void;
+  /** The platform's store wants the viewer asked before the app leaves (Samsung; LG from webOS 6). */
+  readonly asksBeforeClosing: boolean;
 }

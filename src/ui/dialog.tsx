@@ -10,7 +10,8 @@ export interface DialogAction {
 
 export interface DialogOptions {
   title: string;
-  message: string;
+  /** None for a dialog whose title is the whole question. */
+  message?: string;
   actions: DialogAction[];
   /** The action that Back runs. */
   cancelIndex: number;
@@ -94,14 +95,16 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        aria-describedby={messageId}
+        aria-describedby={message ? messageId : undefined}
       >
         <h2 id={titleId} class="dialog__title">
           {title}
         </h2>
-        <p id={messageId} class="dialog__message">
-          {message}
-        </p>
+        {message ? (
+          <p id={messageId} class="dialog__message">
+            {message}
+          </p>
+        ) : null}
         <div class="dialog__actions lrud-container">
           {actions.map((action, i) => (
             <button

@@ -1,5 +1,5 @@
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
-import { getPlatform } from '../platform/current';
+import { leaveApp } from './exitQuestion';
 import { FOCUSABLE, focusElement, focusedElement } from './focus';
 import { goBack, topLayerElement } from './layers';
 import { moveUndrawn, noteKeyEvent, noteMove } from './moveGate';
@@ -91,7 +91,7 @@ let uninstall: (() => void) | null = null;
 /**
  * Installs the one document-level key listener that gives every screen the remote's default
  * behaviour for keys no element handled: arrows move the focus inside the top layer, Select
- * activates the focused control, Back goes to the top layer (on the bottom page it closes the
+ * activates the focused control, Back goes to the top layer (on the bottom page it leaves the
  * app). It listens in the bubble phase, so element handlers see each key first. Answers the
  * function that removes it; installing twice keeps the first listener.
  */
@@ -113,7 +113,7 @@ export function installRemoteControl(doc: Document = document): () => void {
 
 /** Back from anywhere that is not a key (for example a TV shell's back-button event). */
 export function performBack(): void {
-  if (!goBack()) getPlatform().closeApp();
+  if (!goBack()) leaveApp();
 }
 
 function onKeyDown(e: KeyboardEvent): void {

@@ -1,6 +1,6 @@
 import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { getPlatform } from '../platform/current';
+import { leaveApp } from './exitQuestion';
 import { type Place, placeTarget, recentPlaces } from './focusMemory';
 import { pushLayer } from './layers';
 
@@ -45,10 +45,10 @@ class Navigator {
     return this.entries.length;
   }
 
-  /** Back on a page with nothing open over it: pop it, or on the bottom page close the app. */
+  /** Back on a page with nothing open over it: pop it, or on the bottom page leave the app. */
   backFromPage(): void {
     if (this.entries.length > 1) this.set(this.entries.slice(0, -1));
-    else getPlatform().closeApp();
+    else leaveApp();
   }
 
   /** @internal for NavigatorHost */

@@ -59,5 +59,7 @@ export function nativePlatform(options: NativeShellOptions): Platform {
     analytics: nativeAnalytics(FirebaseAnalytics, { configured: settings.androidFirebase }),
     mobileAds: nativeMobileAds(admob),
     closeApp: exitApp(App),
+    // Android TV apps close on Back at their first screen.
+    asksBeforeClosing: false,
   };
 }

@@ -18,6 +18,8 @@ export interface TizenApi {
   /** The TV's remote keys beyond the few every app gets; needs the privilege tv.inputdevice. */
   tvinputdevice?: { registerKey(keyName: string): void };
   application: {
+    /** The running app; its `exit` ends it. */
+    getCurrentApplication?: () => { exit(): void };
     launchAppControl(
       appControl: unknown,
       id: string | null,

@@ -1,6 +1,6 @@
 /**
- * The platform of the Samsung Tizen TV app: the browser's adapters (its closeApp already exits
- * through `tizen.application`), with addresses opened as application controls. Loaded only on Tizen.
+ * The platform of the Samsung Tizen TV app: the browser's adapters, with addresses opened as
+ * application controls and the app ended through `tizen.application`. Loaded only on Tizen.
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser';
@@ -22,12 +22,39 @@ function registerKeys(tizen: TizenApi): void {
   }
 }
 
+/**
+ * Samsung's Return key policy: on the app's home page Return asks whether to exit, and only the
+ * viewer's yes ends the app. (The long press of Return ends any app; it is never registered.)
+ */
+export function tizenExit(
+  tizen: TizenApi,
+  closeWindow: () => void,
+): Pick<Platform, 'asksBeforeClosing' | 'closeApp'> {
+  return {
+    asksBeforeClosing: true,
+    closeApp: () => {
+      try {
+        const app = tizen.application.getCurrentApplication?.();
+        if (app) {
+          app.exit();
+          return;
+        }
+      } catch {
+        // fall back to closing the window
+      }
+      closeWindow();
+    },
+  };
+}
+
 export function tizenPlatform(tizen: TizenApi): Platform {
   registerKeys(tizen);
+  const browser = browserPlatform();
   return {
-    ...browserPlatform(),
+    ...browser,
     urlLauncher: tvUrlLauncher(tizenOpener(appControlCall(tizen), settings.tizenPlayerId), {
       playerPackageId: settings.playerPackageId,
     }),
+    ...tizenExit(tizen, browser.closeApp),
   };
 }

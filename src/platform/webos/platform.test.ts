@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../appSettings';
 import { choosePlatform } from '../current';
 import type { TizenApi } from '../tizen/appControl';
@@ -6,10 +6,13 @@ import type { ServiceBridge } from './luna';
 
 const HANDOFF = 'klvplayer://secure?data=x&v=1&app=kelvorabox';
 
-/** What a webOS TV puts on an app's page, recording the service calls and the Back hand-over. */
-function webosPage(system: 'webOSSystem' | 'PalmSystem' | 'none') {
+type WebosObjects =
+  'webOS 6' | 'webOS 6 with PalmSystem too' | 'webOS 5' | 'webOS 5, platformBack throws' | 'none';
+
+/** What a webOS TV puts on an app's page, recording the service calls and each way out. */
+function webosPage(objects: WebosObjects) {
   const calls: unknown[] = [];
-  const backs: string[] = [];
+  const exits: string[] = [];
   class PalmServiceBridge implements ServiceBridge {
     onservicecallback: ((message: string) => void) | null = null;
     call(uri: string, params: string): void {
@@ -17,17 +20,35 @@ function webosPage(system: 'webOSSystem' | 'PalmSystem' | 'none') {
       setTimeout(() => this.onservicecallback?.('{"returnValue":true}'));
     }
   }
-  const platformBack = () => backs.push(system);
-  return {
-    globals: { PalmServiceBridge, ...(system === 'none' ? {} : { [system]: { platformBack } }) },
-    calls,
-    backs,
+  const palm = {
+    platformBack: () => {
+      exits.push('PalmSystem.platformBack');
+      if (objects === 'webOS 5, platformBack throws') throw new Error('no launcher');
+    },
   };
+  const system = {
+    'webOS 6': { webOSSystem: {} },
+    'webOS 6 with PalmSystem too': { webOSSystem: {}, PalmSystem: palm },
+    'webOS 5': { PalmSystem: palm },
+    'webOS 5, platformBack throws': { PalmSystem: palm },
+    none: {},
+  }[objects];
+  return { globals: { PalmServiceBridge, ...system }, calls, exits };
 }
 
-/** What a Tizen TV puts on an app's page, recording the launches (its exit is the browser adapter's, seen end to end). */
-function tizenPage() {
+/** The page's own window, whose close is the last way out. */
+function recordWindowClose(exits: string[]): void {
+  vi.stubGlobal('window', { close: () => exits.push('window.close') });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** What a Tizen TV puts on an app's page, recording the launches and the app's exits. */
+function tizenPage(exit: 'exits' | 'throws' | 'no current application' = 'exits') {
   const launched: unknown[] = [];
+  const exits: string[] = [];
   const tizen: TizenApi = {
     ApplicationControl: class {
       constructor(
@@ -41,29 +62,51 @@ function tizenPage() {
         launched.push({ ...(control as object), id });
         setTimeout(onSuccess);
       },
+      ...(exit === 'no current application'
+        ? {}
+        : {
+            getCurrentApplication: () => ({
+              exit: () => {
+                exits.push('tizen exit');
+                if (exit === 'throws') throw new Error('UnknownError');
+              },
+            }),
+          }),
     },
   };
-  return { globals: { tizen }, launched };
+  return { globals: { tizen }, launched, exits };
 }
 
 describe('the TV apps take their own adapters', () => {
-  it.each(['webOSSystem', 'PalmSystem'] as const)(
-    'on webOS, the player is launched over the service bus and Back goes to %s',
-    async (system) => {
-      const page = webosPage(system);
-      const platform = await choosePlatform({ back: () => {} }, page.globals);
-      expect(await platform.urlLauncher.launch(HANDOFF, 'externalApplication')).toBe(true);
-      expect(page.calls).toEqual([
-        {
-          uri: 'luna://com.webos.applicationManager/launch',
-          id: settings.webosPlayerId,
-          params: { uri: HANDOFF },
-        },
-      ]);
-      platform.closeApp();
-      expect(page.backs).toEqual([system]);
-    },
-  );
+  it('on webOS, the player is launched over the service bus', async () => {
+    const page = webosPage('webOS 6');
+    const platform = await choosePlatform({ back: () => {} }, page.globals);
+    expect(await platform.urlLauncher.launch(HANDOFF, 'externalApplication')).toBe(true);
+    expect(page.calls).toEqual([
+      {
+        uri: 'luna://com.webos.applicationManager/launch',
+        id: settings.webosPlayerId,
+        params: { uri: HANDOFF },
+      },
+    ]);
+  });
+
+  it.each<[WebosObjects, boolean, string[]]>([
+    // LG: from webOS TV 6 Back on the first screen asks; the viewer's yes closes the app's window.
+    ['webOS 6', true, ['window.close']],
+    ['webOS 6 with PalmSystem too', true, ['window.close']],
+    // webOS 5 and older: back to the Home launcher at once.
+    ['webOS 5', false, ['PalmSystem.platformBack']],
+    ['webOS 5, platformBack throws', false, ['PalmSystem.platformBack', 'window.close']],
+    ['none', false, ['window.close']],
+  ])('on %s, the app asks before leaving: %s, and leaves by %j', async (objects, asks, ways) => {
+    const page = webosPage(objects);
+    const platform = await choosePlatform({ back: () => {} }, page.globals);
+    recordWindowClose(page.exits);
+    expect(platform.asksBeforeClosing).toBe(asks);
+    platform.closeApp();
+    expect(page.exits).toEqual(ways);
+  });
 
   it('on Tizen, the player is launched as an application control for its id', async () => {
     const page = tizenPage();
@@ -73,6 +116,22 @@ describe('the TV apps take their own adapters', () => {
       { operation: 'http://tizen.org/appcontrol/operation/view', uri: HANDOFF, id: settings.tizenPlayerId },
     ]);
   });
+
+  it.each([
+    ['exits', ['tizen exit']],
+    ['throws', ['tizen exit', 'window.close']],
+    ['no current application', ['window.close']],
+  ] as const)(
+    'on Tizen, the app asks before leaving, and its exit %s: it leaves by %j',
+    async (exit, ways) => {
+      const page = tizenPage(exit);
+      const platform = await choosePlatform({ back: () => {} }, page.globals);
+      recordWindowClose(page.exits);
+      expect(platform.asksBeforeClosing).toBe(true);
+      platform.closeApp();
+      expect(page.exits).toEqual(ways);
+    },
+  );
 
   it("on Tizen, the remote's channel keys are asked for, and a TV that refuses them still gets its platform", async () => {
     const registered: string[] = [];

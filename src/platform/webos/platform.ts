@@ -1,6 +1,6 @@
 /**
  * The platform of the LG webOS TV app: the browser's adapters, with addresses opened as webOS apps
- * over the service bus and Back on the bottom page handed to the TV. Loaded only on webOS.
+ * over the service bus and the app's exit as each webOS version wants it. Loaded only on webOS.
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser';
@@ -12,24 +12,38 @@ import { type ServiceBridgeConstructor, serviceCall } from './luna';
 /** What webOS puts on the page of a web app. */
 export interface WebosGlobals {
   PalmServiceBridge: ServiceBridgeConstructor;
-  /** webOS TV 6 and later; `PalmSystem` before it. */
-  webOSSystem?: { platformBack?: () => void };
+  /** The web runtime's own object from webOS TV 6 on (Chromium 79); `PalmSystem` before it. */
+  webOSSystem?: object;
   PalmSystem?: { platformBack?: () => void };
 }
 
-/** Back on the app's first screen: webOS takes the viewer back to where they came from. */
-function backToPlatform(globals: WebosGlobals, fallback: () => void): () => void {
-  return () => {
-    const system = globals.webOSSystem ?? globals.PalmSystem;
-    try {
-      if (system?.platformBack) {
-        system.platformBack();
-        return;
+export interface WebosExit {
+  asksBeforeClosing: boolean;
+  closeApp: () => void;
+}
+
+/**
+ * How the app leaves from its first screen. From webOS TV 6 LG wants an exit question there, and
+ * the viewer's yes closes the app's window, which ends the app; webOS 5 and older go back to the
+ * Home launcher at once (`platformBack`). The runtime's object tells them apart: webOS 6 brought
+ * `webOSSystem` in place of `PalmSystem`.
+ */
+export function webosExit(globals: WebosGlobals, closeWindow: () => void): WebosExit {
+  if (globals.webOSSystem) return { asksBeforeClosing: true, closeApp: closeWindow };
+  const palm = globals.PalmSystem;
+  return {
+    asksBeforeClosing: false,
+    closeApp: () => {
+      try {
+        if (palm?.platformBack) {
+          palm.platformBack();
+          return;
+        }
+      } catch {
+        // fall back to closing the app's window
       }
-    } catch {
-      // fall back to closing the app's window
-    }
-    fallback();
+      closeWindow();
+    },
   };
 }
 
@@ -40,6 +54,6 @@ export function webosPlatform(globals: WebosGlobals): Platform {
     urlLauncher: tvUrlLauncher(webosOpener(serviceCall(globals.PalmServiceBridge), settings.webosPlayerId), {
       playerPackageId: settings.playerPackageId,
     }),
-    closeApp: backToPlatform(globals, browser.closeApp),
+    ...webosExit(globals, browser.closeApp),
   };
 }
