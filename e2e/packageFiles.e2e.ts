@@ -1,8 +1,8 @@
 /**
  * A TV package's files opened as the TV opens them, from file://, in the system Chromium and in
  * Chromium 64 (the engine floor), against the demo: the build for local files starts, shows home
- * with both rows under its Content-Security-Policy, and Back on home hands the app to the
- * platform's own exit. The platforms' objects are played by the test.
+ * with both rows under its Content-Security-Policy, and Back on home asks "Exit Kelvora?", whose
+ * Exit ends the app the platform's way. The platforms' objects are played by the test.
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -46,7 +46,7 @@ test.beforeEach(async ({ request }) => {
 
 for (const engine of ENGINE_NAMES) {
   for (const [platform, objects] of Object.entries(TV_OBJECTS)) {
-    test(`${platform} package from local files in ${engine === 'system' ? 'the system Chromium' : 'Chromium 64'}: home with both rows, Back on home exits through the platform`, async () => {
+    test(`${platform} package from local files in ${engine === 'system' ? 'the system Chromium' : 'Chromium 64'}: home with both rows, Back on home asks, Exit ends the app through the platform`, async () => {
       test.setTimeout(90_000);
       const app = await openInEngine(engine, page, { beforeLoad: `${WATCH}\n${objects}` });
       try {
@@ -62,9 +62,17 @@ for (const engine of ENGINE_NAMES) {
         expect(rows[0]).toBeGreaterThan(0);
         expect(rows[1]).toBeGreaterThan(0);
         await app.press('Escape');
+        await app.waitFor(
+          `(function () { var d = document.querySelector('[role="alertdialog"]'); return !!d && d.textContent.indexOf('Exit Kelvora?') >= 0 && document.activeElement.textContent === 'Cancel'; })()`,
+          { message: 'the exit question, Cancel focused' },
+        );
+        expect(await app.evaluate('window.__exits')).toEqual([]);
+        await app.press('ArrowLeft');
+        await app.waitFor("document.activeElement.textContent === 'Exit'", { message: 'Exit focused' });
+        await app.press('Enter');
         await app.waitFor('window.__exits.length > 0', { message: "the platform's exit" });
         expect(await app.evaluate('window.__exits')).toEqual([
-          platform === 'webOS' ? 'webOSSystem.platformBack' : 'tizen exit',
+          platform === 'webOS' ? 'window.close' : 'tizen exit',
         ]);
         expect(await app.evaluate('window.__refused'), 'Content-Security-Policy violations').toEqual([]);
         expect(app.errors, 'uncaught errors').toEqual([]);

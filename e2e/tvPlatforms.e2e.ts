@@ -31,6 +31,8 @@ interface Tv {
   player: (uri: string) => TvLaunch;
   store: TvLaunch;
   browser: (url: string) => TvLaunch;
+  /** How the app ends once the viewer says Exit. */
+  exit: string;
 }
 
 const TVS: Tv[] = [
@@ -44,6 +46,7 @@ const TVS: Tv[] = [
       with: { query: `category/GAME_APPS/${settings.webosPlayerId}` },
     },
     browser: (url) => ({ app: 'com.webos.app.browser', with: { target: url } }),
+    exit: 'window.close',
   },
   {
     name: 'Samsung Tizen',
@@ -59,6 +62,7 @@ const TVS: Tv[] = [
       },
     },
     browser: (url) => ({ app: null, with: { operation: VIEW, uri: url } }),
+    exit: 'tizen exit',
   },
 ];
 
@@ -147,7 +151,7 @@ for (const tv of TVS) {
       expect(shell.launches.map((l) => l.app)).toEqual([tv.playerId, tv.playerId]);
     });
 
-    test("About's web site opens in the TV's browser (a refusal gets the notice); the TV's Back leaves About, and on home hands the app back", async ({
+    test("About's web site opens in the TV's browser (a refusal gets the notice); the TV's Back leaves About, and on home asks before the app ends", async ({
       page,
       request,
     }) => {
@@ -166,9 +170,14 @@ for (const tv of TVS) {
 
       await shell.pressBack();
       await expect(topPage(page).locator('.home-screen')).toBeVisible();
-      expect(shell.exits).toBe(0);
+      expect(shell.exits).toEqual([]);
       await shell.pressBack();
-      await expect.poll(() => shell.exits).toBe(1);
+      await expect(dialog(page)).toHaveAccessibleName('Exit Kelvora?');
+      await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toBeFocused();
+      expect(shell.exits).toEqual([]);
+      await press(page, 'ArrowLeft');
+      await press(page, 'Enter');
+      await expect.poll(() => shell.exits).toEqual([tv.exit]);
     });
   });
 }

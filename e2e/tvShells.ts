@@ -25,7 +25,7 @@ type Message =
       id: string | null;
       control: { operation: string; uri: string | null; data: { key: string; value: string[] }[] };
     }
-  | { exit: true };
+  | { exit: string };
 
 const WEBOS = `
   window.PalmServiceBridge = function () { this.onservicecallback = null; };
@@ -35,7 +35,8 @@ const WEBOS = `
       if (bridge.onservicecallback) bridge.onservicecallback(JSON.stringify(answer));
     });
   };
-  window.webOSSystem = { platformBack: function () { window.__kelvoraTv(JSON.stringify({ exit: true })); } };
+  window.webOSSystem = { platformBack: function () { window.__kelvoraTv(JSON.stringify({ exit: 'webOSSystem.platformBack' })); } };
+  window.close = function () { window.__kelvoraTv(JSON.stringify({ exit: 'window.close' })); };
 `;
 
 const TIZEN = `
@@ -54,7 +55,7 @@ const TIZEN = `
         });
       },
       getCurrentApplication: function () {
-        return { exit: function () { window.__kelvoraTv(JSON.stringify({ exit: true })); } };
+        return { exit: function () { window.__kelvoraTv(JSON.stringify({ exit: 'tizen exit' })); } };
       },
     },
   };
@@ -89,7 +90,8 @@ export class TvShell {
   readonly launches: TvLaunch[] = [];
   /** The service addresses webOS was asked for (every launch goes to the application manager). */
   readonly services: string[] = [];
-  exits = 0;
+  /** Each way the app left, by the platform function it called (webOS 6 ends an app by closing its window). */
+  readonly exits: string[] = [];
   /** How each launch is answered; by default every app is there and opens. */
   answer: (launch: TvLaunch) => LaunchOutcome = () => 'launched';
 
@@ -119,7 +121,7 @@ export class TvShell {
 
   private receive(message: Message): unknown {
     if ('exit' in message) {
-      this.exits++;
+      this.exits.push(message.exit);
       return null;
     }
     let launch: TvLaunch;
