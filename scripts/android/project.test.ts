@@ -77,6 +77,7 @@ describe('the Android TV project', () => {
       '<queries> has no VIEW intent for the https scheme',
       '<queries> does not name the player package com.brantwick.klvplayer',
       'the AdMob application id is missing, not ca-app-pub-3940256099942544~3347511713',
+      'the manifest lets Auto Backup restore the app\'s data on a reinstall (android:allowBackup is not "false")',
       'the manifest names no network security configuration',
     ]);
   });
@@ -101,6 +102,22 @@ describe('the Android TV project', () => {
           .replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
       },
       'the manifest allows cleartext traffic',
+    ],
+    [
+      'a manifest that leaves Auto Backup on',
+      {
+        [PATHS.manifest]: committed
+          .text(PATHS.manifest)!
+          .replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      },
+      'the manifest lets Auto Backup restore the app\'s data on a reinstall (android:allowBackup is not "false")',
+    ],
+    [
+      'a manifest that says nothing of backups (Android backs up by default)',
+      {
+        [PATHS.manifest]: committed.text(PATHS.manifest)!.replace('android:allowBackup="false"', ''),
+      },
+      'the manifest lets Auto Backup restore the app\'s data on a reinstall (android:allowBackup is not "false")',
     ],
   ])('fails on %s', (_, replaced, problem) => {
     expect(check(withFiles(replaced))).toContain(problem);

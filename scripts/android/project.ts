@@ -298,6 +298,11 @@ function checkManifest(
 
   if (attr(application, 'usesCleartextTraffic') === 'true')
     problems.push('the manifest allows cleartext traffic');
+  // Android backs an app's files up unless it opts out, and brings them back on a reinstall.
+  if (attr(application, 'allowBackup') !== 'false')
+    problems.push(
+      'the manifest lets Auto Backup restore the app\'s data on a reinstall (android:allowBackup is not "false")',
+    );
   problems.push(...checkNetworkConfig(files, settings, attr(application, 'networkSecurityConfig')));
   return problems;
 }
