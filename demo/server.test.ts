@@ -706,33 +706,36 @@ describe('compression and freshness', () => {
       'gzip',
       { channels: 'no-cache, must-revalidate, max-age=0', about: 'no-cache, must-revalidate, max-age=0' },
     ],
-  ])('answers %s: compressed or not, and the freshness of each answer', async (_, site, coding, cacheControl) => {
-    await control('/__demo/site', site);
-    const token = await login();
-    const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate' };
-    const answers = {
-      channels: await raw(`${API}/channels`, headers),
-      events: await raw(`${API}/events`, headers),
-      categories: await raw(`${API}/categories`, headers),
-      about: await raw(`${API}/about`, headers),
-      refused: await raw(`${API}/channels`, { 'Accept-Encoding': 'gzip' }),
-    };
-    const lists = (cacheControl as Record<string, string>).channels;
-    const expected: Record<string, string | undefined> = {
-      channels: lists,
-      // The lists alike; About only with WordPress's own headers; a refusal never kept fresh.
-      events: lists,
-      categories: lists,
-      about: (cacheControl as Record<string, string>).about,
-      refused: (cacheControl as Record<string, string>).about,
-    };
-    for (const [name, res] of Object.entries(answers)) {
-      expect([name, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
-        name,
-        coding,
-        expected[name],
-      ]);
-      expect(res.headers.vary).toBe(coding ? 'Accept-Encoding' : undefined);
-    }
-  });
+  ])(
+    'answers %s: compressed or not, and the freshness of each answer',
+    async (_, site, coding, cacheControl) => {
+      await control('/__demo/site', site);
+      const token = await login();
+      const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate' };
+      const answers = {
+        channels: await raw(`${API}/channels`, headers),
+        events: await raw(`${API}/events`, headers),
+        categories: await raw(`${API}/categories`, headers),
+        about: await raw(`${API}/about`, headers),
+        refused: await raw(`${API}/channels`, { 'Accept-Encoding': 'gzip' }),
+      };
+      const lists = (cacheControl as Record<string, string>).channels;
+      const expected: Record<string, string | undefined> = {
+        channels: lists,
+        // The lists alike; About only with WordPress's own headers; a refusal never kept fresh.
+        events: lists,
+        categories: lists,
+        about: (cacheControl as Record<string, string>).about,
+        refused: (cacheControl as Record<string, string>).about,
+      };
+      for (const [name, res] of Object.entries(answers)) {
+        expect([name, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+          name,
+          coding,
+          expected[name],
+        ]);
+        expect(res.headers.vary).toBe(coding ? 'Accept-Encoding' : undefined);
+      }
+    },
+  );
 });
