@@ -50,7 +50,7 @@ export const DEFLATE_APACHE = 'AddOutputFilterByType DEFLATE application/json';
 export const GZIP_NGINX = 'gzip on; gzip_types application/json;';
 
 export const COMPRESSION_NOTE = [
-  'Let the web server compress JSON (a channel list shrinks to about a tenth); browsers and TVs',
+  'Let the web server compress JSON (a channel list shrinks to a tenth or less); browsers and TVs',
   'ask for it. Apache (mod_deflate), in the site configuration or the .htaccess of its root:',
   `  ${DEFLATE_APACHE}`,
   'nginx, in the server block:',
