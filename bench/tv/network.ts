@@ -27,7 +27,9 @@ export function networkProfile(option: (name: string) => string | undefined): Ne
     if (text === undefined) return fallback;
     const value = Number(text);
     if (!Number.isFinite(value) || value < 0 || (name !== 'latency' && value === 0))
-      throw new Error(`--${name} must be a positive number, not ${text}`);
+      throw new Error(
+        `--${name} must be ${name === 'latency' ? '0 or more' : 'a positive number'}, not ${text}`,
+      );
     return value;
   };
   if (named === undefined && ['latency', 'down', 'up'].every((n) => option(n) === undefined))
