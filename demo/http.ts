@@ -1,6 +1,7 @@
 /** Small helpers for answering: JSON with a charset, faults that delay, hang or drop the connection. */
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
+import { sendAsItIs } from './compression';
 import { type Fault, malformedText, wrongShapeText } from './faults';
 
 export type DemoEnv = { Bindings: HttpBindings };
@@ -39,7 +40,7 @@ export function streamedText(c: DemoContext, fault: Fault, text: string, content
       if (at >= bytes.length) controller.close();
     },
   });
-  return c.body(body, 200, { 'Content-Type': contentType });
+  return sendAsItIs(c.body(body, 200, { 'Content-Type': contentType }));
 }
 
 /** True when the fault changes how the answer's bytes are sent. */

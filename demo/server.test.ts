@@ -1,6 +1,8 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/settings';
+import { chooseCoding } from './compression';
 import { WP_ENDPOINTS } from './faults';
 import { type DemoServer, startDemo } from './server';
 
@@ -598,6 +600,8 @@ describe('stock-site switches', () => {
       cacheHeaders: 'wordpress',
       dropAuthorization: true,
       noJwtPlugin: true,
+      stockHost: true,
+      listMaxAge: 60,
     });
     await control('/__demo/reset');
     expect(await (await get('/__demo/site')).json()).toEqual({
@@ -611,6 +615,127 @@ describe('stock-site switches', () => {
       dropAuthorization: false,
       noJwtPlugin: false,
       refuseNullOrigin: false,
+      stockHost: false,
+      listMaxAge: null,
     });
   });
+});
+
+describe('compression and freshness', () => {
+  /** An answer as it came over the wire: node:http decompresses nothing. */
+  function raw(path: string, headers: Record<string, string>): Promise<IncomingMessage & { bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(`${demo.url}${path}`);
+      httpRequest(
+        { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve(Object.assign(res, { bytes: Buffer.concat(chunks) })));
+          res.on('error', reject);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+  }
+  const decoded = (res: IncomingMessage & { bytes: Buffer }) => {
+    const coding = res.headers['content-encoding'];
+    return coding === 'br'
+      ? brotliDecompressSync(res.bytes)
+      : coding === 'gzip'
+        ? gunzipSync(res.bytes)
+        : res.bytes;
+  };
+
+  it.each([
+    ['nothing', undefined, null],
+    ['identity', 'identity', null],
+    ['what Chromium sends over http', 'gzip, deflate', 'gzip'],
+    ['what Chromium sends over https', 'gzip, deflate, br', 'br'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip weighed higher', 'br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['both refused', 'gzip;q=0, br;q=0, deflate', null],
+    ['anything', '*', 'br'],
+    ['upper case and blanks', ' GZIP ; Q=1 ', 'gzip'],
+  ])('chooses the coding for %s (%s): %s', (_, accept, coding) => {
+    expect(chooseCoding(accept)).toBe(coding);
+  });
+
+  it.each([
+    ['channels', 'gzip, deflate'],
+    ['events', 'gzip, deflate, br'],
+    ['about', 'br'],
+    ['channels?category=3', 'gzip'],
+  ])('sends %s compressed for %s, the same JSON as uncompressed, with Vary', async (path, accept) => {
+    demo.state.content.generate({ channels: 500, events: 50 });
+    const token = await login();
+    const plain = await raw(`${API}/${path}`, { Authorization: `Bearer ${token}` });
+    const packed = await raw(`${API}/${path}`, {
+      Authorization: `Bearer ${token}`,
+      'Accept-Encoding': accept,
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(chooseCoding(accept));
+    for (const res of [plain, packed]) expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(packed.headers['content-length'])).toBe(packed.bytes.length);
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length);
+    expect(decoded(packed).toString('utf8')).toBe(plain.bytes.toString('utf8'));
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('compresses errors and the token answer too, but leaves a slow line and other types as they are', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    expect((await raw(`${API}/channels`, gzip)).headers['content-encoding']).toBe('gzip'); // 401
+    await control('/__demo/faults', { endpoint: 'events', trickle: { bytes: 100, everyMs: 1 } });
+    const token = await login();
+    const paced = await raw(`${API}/events`, { ...gzip, Authorization: `Bearer ${token}` });
+    expect(paced.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(paced.bytes.toString('utf8'))).toBeInstanceOf(Array);
+    expect((await raw('/demo/logos/3.svg', gzip)).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['as it starts', {}, 'gzip', {}],
+    ['with the lists fresh for 60 s', { listMaxAge: 60 }, 'gzip', { channels: 'private, max-age=60' }],
+    ['as a stock host', { stockHost: true }, undefined, {}],
+    ['as a stock host, asked for freshness', { stockHost: true, listMaxAge: 60 }, undefined, {}],
+    [
+      "with WordPress's no-cache headers",
+      { listMaxAge: 60, cacheHeaders: 'wordpress' },
+      'gzip',
+      { channels: 'no-cache, must-revalidate, max-age=0', about: 'no-cache, must-revalidate, max-age=0' },
+    ],
+  ])(
+    'answers %s: compressed or not, and the freshness of each answer',
+    async (_, site, coding, cacheControl) => {
+      await control('/__demo/site', site);
+      const token = await login();
+      const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate' };
+      const answers = {
+        channels: await raw(`${API}/channels`, headers),
+        events: await raw(`${API}/events`, headers),
+        categories: await raw(`${API}/categories`, headers),
+        about: await raw(`${API}/about`, headers),
+        refused: await raw(`${API}/channels`, { 'Accept-Encoding': 'gzip' }),
+      };
+      const lists = (cacheControl as Record<string, string>).channels;
+      const expected: Record<string, string | undefined> = {
+        channels: lists,
+        // The lists alike; About only with WordPress's own headers; a refusal never kept fresh.
+        events: lists,
+        categories: lists,
+        about: (cacheControl as Record<string, string>).about,
+        refused: (cacheControl as Record<string, string>).about,
+      };
+      for (const [name, res] of Object.entries(answers)) {
+        expect([name, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+          name,
+          coding,
+          expected[name],
+        ]);
+        expect(res.headers.vary).toBe(coding ? 'Accept-Encoding' : undefined);
+      }
+    },
+  );
 });

@@ -11,6 +11,7 @@ import { mountAds, SVG_TYPE } from './ads';
 import { mountApi } from './api';
 import { channelLogoSvg, hlsPlaylist, sitePage, teamLogoSvg, toneWav } from './assets';
 import { TokenAuthority } from './auth';
+import { compression } from './compression';
 import { mountControl } from './control';
 import type { DemoEnv } from './http';
 import { mountReceiver } from './receiver';
@@ -61,6 +62,12 @@ function withCharset(type: string | null): string | null {
 
 export function createDemoApp(state: DemoState, settings: Settings, staticDir?: string): Hono<DemoEnv> {
   const app = new Hono<DemoEnv>();
+
+  // Outermost, so that it compresses each answer as the other handlers left it.
+  app.use(
+    '*',
+    compression(() => !state.site.stockHost),
+  );
 
   app.use('*', async (c, next) => {
     const path = c.req.path;

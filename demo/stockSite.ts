@@ -3,8 +3,9 @@
  * WordPress's own CORS answer (its header list, the app's two names once a site adds them, the web
  * server's Access-Control-Max-Age), its cache headers, a JWT plugin's 403 for an expired token and
  * its absence, plain permalinks (the REST root only under ?rest_route=), a redirect on the site
- * address, an Apache that drops the Authorization header before WordPress sees it, and a site that
- * refuses pages from local files.
+ * address, an Apache that drops the Authorization header before WordPress sees it, a site that
+ * refuses pages from local files, and a web server as installed (no compression, no cache headers
+ * of its own) instead of one set up to compress JSON and, if asked, to say how long the lists stay fresh.
  */
 import type { Hono } from 'hono';
 import type { DemoEnv } from './http';
@@ -40,6 +41,14 @@ export interface StockSite {
    * as a site with an origin allow list does; WordPress itself allows it.
    */
   refuseNullOrigin: boolean;
+  /** The web server as installed: JSON sent uncompressed, and no cache headers of the server's own. */
+  stockHost: boolean;
+  /**
+   * `Cache-Control: private, max-age=N` on the lists' answers (channels, events, categories): the
+   * freshness a site may give them, so that the TV's HTTP cache answers a second load within N
+   * seconds. Private, since the requests carry a bearer token. Null: none. Not with `stockHost`.
+   */
+  listMaxAge: number | null;
 }
 
 export const PREPARED_SITE: StockSite = {
@@ -53,6 +62,8 @@ export const PREPARED_SITE: StockSite = {
   dropAuthorization: false,
   noJwtPlugin: false,
   refuseNullOrigin: false,
+  stockHost: false,
+  listMaxAge: null,
 };
 
 /** What WordPress sends on the answers of a logged-in request (`wp_get_nocache_headers`). */
@@ -79,6 +90,7 @@ const BOOLEAN_MEMBERS = [
   'dropAuthorization',
   'noJwtPlugin',
   'refuseNullOrigin',
+  'stockHost',
 ] as const;
 type BooleanMember = (typeof BOOLEAN_MEMBERS)[number];
 
@@ -94,11 +106,11 @@ export function parseStockSite(value: unknown, current: StockSite): StockSite {
     if ((BOOLEAN_MEMBERS as readonly string[]).includes(name)) {
       if (typeof member !== 'boolean') throw new StockSiteError(`${name} must be true or false`);
       next[name as BooleanMember] = member;
-    } else if (name === 'maxAge') {
+    } else if (name === 'maxAge' || name === 'listMaxAge') {
       if (member !== null && (typeof member !== 'number' || !Number.isInteger(member) || member < 0)) {
-        throw new StockSiteError('maxAge must be a whole number of seconds, or null');
+        throw new StockSiteError(`${name} must be a whole number of seconds, or null`);
       }
-      next.maxAge = member;
+      next[name] = member;
     } else if (name === 'cacheHeaders') {
       if (!(CACHE_HEADERS as readonly unknown[]).includes(member)) {
         throw new StockSiteError(`cacheHeaders must be one of ${CACHE_HEADERS.join(', ')}`);
@@ -124,6 +136,10 @@ export function parseStockSite(value: unknown, current: StockSite): StockSite {
 }
 
 const isRestPath = (path: string) => path === '/wp-json' || path.startsWith('/wp-json/');
+
+/** The answers that a site may keep fresh for a while: the lists. */
+const isListPath = (path: string) =>
+  /^\/wp-json\/sports-channel\/v1\/(channels|events|categories)$/.test(path);
 
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Page not found</title></head>' +
@@ -163,6 +179,9 @@ export function mountStockSite(app: Hono<DemoEnv>, site: () => StockSite): void 
     await next();
     if (!routed) c.res.headers.set('Link', link);
     if (isRestPath(path) && c.req.method !== 'OPTIONS') {
+      if (mode.listMaxAge !== null && !mode.stockHost && c.res.status === 200 && isListPath(path))
+        c.res.headers.set('Cache-Control', `private, max-age=${mode.listMaxAge}`);
+      // WordPress's own headers, sent by PHP, come after: its no-cache wins.
       if (mode.cacheHeaders === 'wordpress')
         for (const [name, value] of Object.entries(WORDPRESS_NOCACHE_HEADERS)) c.res.headers.set(name, value);
       else if (mode.cacheHeaders === 'last-modified') c.res.headers.set('Last-Modified', OLD_LAST_MODIFIED);

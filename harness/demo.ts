@@ -135,8 +135,10 @@ export async function setTokenPolicy(
  * token), `plainPermalinks` (the REST root only under /index.php?rest_route=, /wp-json is a 404
  * page), `redirect` ({ status, to }: the site address and its REST root redirect to the same path on
  * `to`; null: none), `dropAuthorization` (the web server keeps the Authorization header from
- * WordPress: content GETs answer 401 jwt_auth_no_auth_header) and `noJwtPlugin` (the token route
- * answers 404 rest_no_route).
+ * WordPress: content GETs answer 401 jwt_auth_no_auth_header), `noJwtPlugin` (the token route
+ * answers 404 rest_no_route), `stockHost` (the web server as installed: JSON uncompressed, which the
+ * demo otherwise sends with gzip or brotli when asked, and no freshness) and `listMaxAge` (seconds:
+ * `Cache-Control: private, max-age=N` on the lists' 200 answers, channels, events and categories).
  */
 export async function setStockSite(request: APIRequestContext, site: Partial<StockSite>): Promise<StockSite> {
   return (await ok(await request.post('/__demo/site', { data: site }))) as StockSite;

@@ -14,6 +14,10 @@
  * is in the document, from the navigation's start (the page's time origin), in a fresh profile.
  * Heap: `Runtime.getHeapUsage` after `HeapProfiler.collectGarbage` (Chromium 64 has no
  * getHeapUsage: there `Performance.getMetrics`' JSHeapUsedSize, the same isolate's figure).
+ *
+ * With a network profile (`--network tv`, `./network.ts`) every launch runs on it, and the bytes
+ * that came over the network and the channel-list requests that reached the site are counted too;
+ * `--sites` repeats the launches with the demo set up otherwise (a stock host, a list freshness).
  */
 
 import { transformWithOxc } from 'vite';
@@ -21,6 +25,7 @@ import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
 import { TV_OBJECTS } from '../../harness/tvObjects';
 import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
+import { countDownloads, type Downloaded, emulateNetwork, type NetworkProfile } from './network';
 import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
 import { installProbe, type KeyRecord, type Probe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
@@ -41,6 +46,16 @@ export interface EngineOptions {
   settleMs: number;
   browseSeconds: number;
   parts: Set<string>;
+  /** The launches run on this network; none: the machine's own. */
+  network?: NetworkProfile;
+  /** Whose objects the package's files are opened with. */
+  tv: 'webOS' | 'Tizen';
+}
+
+/** A way the demo answers, for the launches: its name in the table, and the switch it sets. */
+export interface SiteSetting {
+  name: string;
+  apply(): void;
 }
 
 export interface EngineContext {
@@ -55,6 +70,10 @@ export interface EngineContext {
   credentials: { username: string; password: string };
   /** Fresh generated content before each run. */
   content(): void;
+  /** The demo's settings the launches are measured on, each beside the others (the first: as it starts). */
+  sites: SiteSetting[];
+  /** Channel-list requests that reached the demo so far. */
+  channelAsks(): number;
   log(message: string): void;
 }
 
@@ -90,7 +109,7 @@ async function beforeLoad(ctx: EngineContext, watch?: string, build: Build = 'we
     'window.__name = window.__name || function (f) { return f; };',
     `window.__bench = ${JSON.stringify(bench)};`,
     watch ? `window.__benchWatch = ${JSON.stringify(watch)};` : '',
-    build === 'package' ? TV_OBJECTS.webOS : '',
+    build === 'package' ? TV_OBJECTS[ctx.opts.tv] : '',
     await loweredProbe(),
   ].join('\n');
 }
@@ -236,9 +255,16 @@ async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: nu
   }
 }
 
+interface LaunchFigures {
+  home: number;
+  /** With a network profile: what came over it, and the channel lists the site was asked for. */
+  downloaded?: Downloaded;
+  channelAsks?: number;
+}
+
 /**
  * A fresh engine and profile opens the app (or the bare request chain) of `build`: navigation →
- * channel cards painted. The package's files play a webOS TV's objects (the app reads them at start).
+ * channel cards painted. The package's files play a TV's objects (the app reads them at start).
  */
 async function launch(
   name: EngineName,
@@ -246,13 +272,17 @@ async function launch(
   target: Target,
   rate: number,
   build: Build,
-): Promise<number> {
+): Promise<LaunchFigures> {
   const url = build === 'web' ? ctx.site + LAUNCH_PATH[target] : ctx.packageFiles + PACKAGE_PATH[target];
   const engine = await launchEngine(name);
   try {
     const page = await engine.open('about:blank', {
       beforeLoad: await beforeLoad(ctx, '.home-channels-row .channel-card', build),
     });
+    const { network } = ctx.opts;
+    if (network) await emulateNetwork(page.cdp, network);
+    const downloads = network ? countDownloads(page.cdp) : undefined;
+    const asked = ctx.channelAsks();
     await throttle(page, rate);
     await page.goto(url, 120_000);
     const shown = await page.waitFor<number>('window.__probe && window.__probe.shown', {
@@ -260,7 +290,12 @@ async function launch(
       message: `${target} (${build}): home painted`,
     });
     await throttle(page, 1);
-    return shown;
+    downloads?.stop();
+    return {
+      home: shown,
+      downloaded: downloads?.read(),
+      channelAsks: network ? ctx.channelAsks() - asked : undefined,
+    };
   } finally {
     await engine.close();
   }
@@ -311,14 +346,15 @@ async function heap(
 interface RunFigures {
   rows: Record<number, Record<Target, RowFigures>>;
   hold: Record<Target, HoldFigures>;
-  launch: Record<Build, Record<number, Record<Target, number>>>;
+  /** By site setting, build and rate. */
+  launch: Record<string, Record<Build, Record<number, Record<Target, LaunchFigures>>>>;
 }
 
 async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promise<RunFigures> {
   const { opts } = ctx;
   const order = runOrder(TARGETS, run);
   const rates = opts.short ? [opts.throttle] : [1, opts.throttle];
-  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: { web: {}, package: {} } };
+  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: {} };
   const began = Date.now();
   const step = (part: string) => ctx.log(`  ${part} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
   ctx.content();
@@ -340,13 +376,18 @@ async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promis
   }
   if (opts.parts.has('launch')) {
     // The short mode keeps to the launch at full speed, as the system run's does.
-    for (const build of builds(ctx)) {
-      for (const rate of opts.short ? [1] : [1, opts.throttle]) {
-        const got = {} as Record<Target, number>;
-        for (const target of order) got[target] = await launch(name, ctx, target, rate, build);
-        figures.launch[build][rate] = got;
+    for (const site of ctx.sites) {
+      site.apply();
+      figures.launch[site.name] = { web: {}, package: {} };
+      for (const build of builds(ctx)) {
+        for (const rate of opts.short ? [1] : [1, opts.throttle]) {
+          const got = {} as Record<Target, LaunchFigures>;
+          for (const target of order) got[target] = await launch(name, ctx, target, rate, build);
+          figures.launch[site.name][build][rate] = got;
+        }
       }
     }
+    ctx.sites[0]?.apply();
     step('launch');
   }
   return figures;
@@ -386,14 +427,28 @@ function table(
   add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
   add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
   add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
-  for (const build of builds(ctx)) {
-    const from = build === 'web' ? 'web build' : 'package from file://';
-    for (const rate of [1, T]) {
-      add(
-        `launch → home painted with ${opts.channels} channels, ${from}, ${label(rate)} (vanilla: the bare request chain)`,
-        'ms',
-        (r, t) => r.launch[build][rate]?.[t],
-      );
+  for (const site of ctx.sites) {
+    // The demo as it starts is named only beside other settings.
+    const on = ctx.sites.length > 1 ? `, demo: ${site.name}` : '';
+    for (const build of builds(ctx)) {
+      const from =
+        build === 'web'
+          ? 'web build'
+          : opts.tv === 'Tizen'
+            ? 'Tizen widget from file://'
+            : 'package from file://';
+      for (const rate of [1, T]) {
+        const pick = (r: RunFigures, t: Target) => r.launch[site.name]?.[build][rate]?.[t];
+        add(
+          `launch → home painted with ${opts.channels} channels, ${from}, ${label(rate)}${on} (vanilla: the bare request chain)`,
+          'ms',
+          (r, t) => pick(r, t)?.home,
+        );
+        if (!opts.network) continue;
+        add(`  … bytes over the network, on the wire`, 'kB', (r, t) => kB(pick(r, t)?.downloaded?.wire));
+        add(`  … the same, decompressed`, 'kB', (r, t) => kB(pick(r, t)?.downloaded?.decoded));
+        add(`  … channel-list requests that reached the site`, 'count', (r, t) => pick(r, t)?.channelAsks);
+      }
     }
   }
   if (heaps)
@@ -407,6 +462,8 @@ function table(
     });
   return markdownTable(rows);
 }
+
+const kB = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
 
 /** Runs the parts in engine `name`; answers the engine's version and the table. */
 export async function measureInEngine(

@@ -13,6 +13,11 @@
  * measured for the TV package's build opened from local files, beside the vanilla page's chain
  * opened the same way.
  *
+ * `--network tv` (150 ms, 5 Mbit/s down, 1 up), or `--latency <ms> --down <Mbit/s> --up <Mbit/s>`,
+ * runs the old engines' launches on that network and counts their bytes and channel-list requests;
+ * `--tv tizen` opens the package's files as Samsung's widget (webOS's objects by default); `--sites
+ * default,stock-host,max-age=60` measures the launches on each of those demo settings in turn.
+ *
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
 
@@ -24,12 +29,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { startDemo } from '../../demo/server';
+import { PREPARED_SITE, type StockSite } from '../../demo/stockSite';
 import { chromiumArgs, systemChromium } from '../../harness/chromium';
 import type { EngineName } from '../../harness/engines';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
 import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
-import { measureInEngine } from './engineRun';
+import { measureInEngine, type SiteSetting } from './engineRun';
+import { describeProfile, networkProfile } from './network';
 import { type HoldFigures, holdFigures, keyToPaint } from './painted';
 import { installProbe, type Probe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
@@ -64,8 +71,39 @@ if (!engineName) {
   console.error(`bench:tv: --engine is 64, 79 or system, not ${textOption('engine')}`);
   process.exit(2);
 }
+let network: ReturnType<typeof networkProfile>;
+try {
+  network = networkProfile(textOption);
+} catch (error) {
+  console.error(`bench:tv: ${(error as Error).message}`);
+  process.exit(2);
+}
+if (network && engineName === 'system') {
+  console.error('bench:tv: a network profile is played in the old engines only (--engine 64 or 79)');
+  process.exit(2);
+}
+const TVS = { webos: 'webOS', tizen: 'Tizen' } as const;
+const tv = TVS[(textOption('tv') ?? 'webos') as keyof typeof TVS];
+if (!tv) {
+  console.error(`bench:tv: --tv is webos or tizen, not ${textOption('tv')}`);
+  process.exit(2);
+}
+
+/** The demo's settings named by `--sites`: as it starts, a stock host, a freshness for the lists. */
+function siteSetting(name: string): { name: string; site: Partial<StockSite> } {
+  if (name === 'default') return { name, site: {} };
+  if (name === 'stock-host') return { name: 'stock host', site: { stockHost: true } };
+  const age = /^max-age=(\d+)$/.exec(name);
+  if (age) return { name: `lists ${name}`, site: { listMaxAge: Number(age[1]) } };
+  console.error(`bench:tv: --sites takes default, stock-host and max-age=<seconds>, not ${name}`);
+  process.exit(2);
+}
+const sites = (textOption('sites') ?? 'default').split(',').map(siteSetting);
+
 const opts = {
   short,
+  network,
+  tv,
   runs: option('runs', short ? 1 : 5),
   throttle: option('throttle', short ? 4 : 10),
   channels: option('channels', short ? 1000 : 10_000),
@@ -768,10 +806,25 @@ async function inOldEngine(
       demo.state.content.generate({ channels: opts.channels, events: opts.events });
     },
     log: (message) => console.error(`bench:tv: ${message}`),
+    sites: sites.map(
+      (s): SiteSetting => ({
+        name: s.name,
+        apply: () => {
+          demo.state.site = { ...PREPARED_SITE, ...s.site };
+        },
+      }),
+    ),
+    channelAsks: () =>
+      demo.state.requests.filter(
+        (r) => r.method === 'GET' && r.path === '/wp-json/sports-channel/v1/channels',
+      ).length,
   });
   const header = [
     `${version} (${name}, headless, DevTools protocol), 960x540, ${opts.runs} run(s), medians; T = ${opts.throttle}× CPU throttle;`,
     `${opts.channels} channels, ${opts.events} events; taps ${opts.gapMs} ms apart; held key: a key-down every ${opts.repeatMs} ms for ${opts.holdMs} ms.`,
+    network
+      ? `Launches on a network of ${describeProfile(network)} (Network.emulateNetworkConditions); the package's files with ${tv}'s objects.`
+      : `The package's files with ${tv}'s objects.`,
     'Painted, for both pages: the end of the main-thread work of the first frame after the key was handled (no Event Timing in this engine); each run starts with the page the last measured second.',
     `Load average (1, 5, 15 min) before ${loadBefore}, after ${load()}, on ${cpus().length} CPUs.`,
     `Command: npm run bench:tv -- ${argv.join(' ')}`.trimEnd(),

@@ -7,7 +7,16 @@ import { useDemoBackend } from '../../demo/testing';
 import { readSettings } from '../../src/settings';
 import { type CheckOptions, checkSite, type Level, type Report } from './check';
 import { formatReport } from './format';
-import { MAX_AGE_APACHE, MAX_AGE_HOOK, REWRITE_MEND, SETENVIF_MEND } from './mends';
+import { compressionVerdict, explicitMaxAge, freshnessVerdict, type WireAnswer } from './launchWeight';
+import {
+  DEFLATE_APACHE,
+  FRESHNESS_HOOK,
+  GZIP_NGINX,
+  MAX_AGE_APACHE,
+  MAX_AGE_HOOK,
+  REWRITE_MEND,
+  SETENVIF_MEND,
+} from './mends';
 import { readAnswer } from './readers';
 
 const demo = useDemoBackend();
@@ -203,6 +212,50 @@ describe('site:check against the demo', () => {
       notes: ['Origin: null'],
     },
     {
+      name: 'a stock host: the channel list uncompressed, the lists without freshness',
+      site: { stockHost: true },
+      blockers: [],
+      rows: {
+        'channel list compression': {
+          level: 'warn',
+          result:
+            /^sent uncompressed: \d+ kB; a TV on 5 Mbit\/s takes [\d.]+ s to load it, twice at launch \(the splash's warm-up and home's own load\): [\d.]+ s \(see below\)$/,
+        },
+        'list freshness': {
+          level: 'warn',
+          result:
+            /^no explicit freshness \(channels, categories, events: no Cache-Control\): home asks the site again/,
+        },
+      },
+      notes: [DEFLATE_APACHE, GZIP_NGINX, FRESHNESS_HOOK],
+    },
+    {
+      name: 'the lists kept fresh for a minute',
+      site: { listMaxAge: 60 },
+      blockers: [],
+      rows: {
+        'channel list compression': /^gzip: \d+ kB for \d+ kB of JSON, [\d.]+ s on a TV's 5 Mbit\/s line$/,
+        'list freshness': {
+          level: 'ok',
+          result:
+            "channels, categories, events: Cache-Control: private, max-age=60: within 60 s of the warm-up, home's loads come from the TV's cache",
+        },
+      },
+    },
+    {
+      name: "WordPress's no-cache headers on the lists",
+      site: { listMaxAge: 60, cacheHeaders: 'wordpress' },
+      blockers: [],
+      rows: {
+        'list freshness': {
+          level: 'warn',
+          result:
+            /^no explicit freshness \(channels, categories, events: Cache-Control: no-cache, must-revalidate, max-age=0\)/,
+        },
+      },
+      notes: [FRESHNESS_HOOK],
+    },
+    {
       name: "WordPress's CORS header list, for the Android app",
       site: { wordpressCors: true },
       options: { target: 'android' },
@@ -355,6 +408,50 @@ describe('site:check with the token on another site', () => {
       'redirect 307 to https://elsewhere.example/wp-json/jwt-auth/v1/token: the app follows none ("Authentication failed")',
     );
     expect(row(report, 'site address')?.level).toBe('ok');
+  });
+});
+
+describe('what the lists weigh at launch', () => {
+  it.each([
+    ['private, max-age=60', 60],
+    ['max-age="30", private', 30],
+    ['no-cache, must-revalidate, max-age=0', 0],
+    ['max-age=600, no-store', 0],
+    ['private, s-maxage=60', undefined],
+    ['public', undefined],
+    [undefined, undefined],
+  ])('reads the freshness of Cache-Control %s as %s', (value, age) => {
+    expect(explicitMaxAge(value)).toBe(age);
+  });
+
+  const answer = (coding: string | undefined, wireBytes: number): WireAnswer => ({
+    status: 200,
+    headers: coding === undefined ? {} : { 'content-encoding': coding },
+    wireBytes,
+  });
+  it.each([
+    [undefined, 2_840_000, undefined, 'warn', 'takes 4.5 s to load it, twice at launch', '9.1 s'],
+    ['identity', 2_840_000, 0, 'warn', 'twice at launch', '9.1 s'],
+    [undefined, 2_840_000, 60, 'warn', "once at launch (home's own load comes from the TV's cache)", '4.5 s'],
+    ['gzip', 189_000, undefined, 'ok', 'gzip: 189 kB for 2.84 MB of JSON', '0.3 s'],
+  ])(
+    'judges a channel list sent with %s, %s bytes, fresh for %s s: %s',
+    (coding, bytes, fresh, level, text, time) => {
+      const verdict = compressionVerdict(answer(coding, bytes), 2_840_000, fresh);
+      expect(verdict.level).toBe(level);
+      expect(verdict.result).toContain(text);
+      expect(verdict.result).toContain(time);
+    },
+  );
+
+  it.each([
+    [{ channels: 'private, max-age=60', events: 'private, max-age=30' }, 'ok', 'within 30 s'],
+    [{ channels: 'public, max-age=60', events: 'public, max-age=60' }, 'warn', 'send private'],
+    [{ channels: 'private, max-age=60', events: undefined }, 'warn', '(events: no Cache-Control)'],
+  ])('judges the lists %o: %s', (lists, level, text) => {
+    const verdict = freshnessVerdict(lists);
+    expect(verdict.level).toBe(level);
+    expect(verdict.result).toContain(text);
   });
 });
 

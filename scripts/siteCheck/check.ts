@@ -11,7 +11,21 @@ import { tryParseJson } from '../../src/backend/json';
 import { requestUrl } from '../../src/backend/query';
 import { charsetOf, decodeBody } from '../../src/platform/http';
 import { APP_VERSION } from '../../src/settings';
-import { AUTHORIZATION_NOTE, CORS_FILTER_NOTE, MAX_AGE_NOTE, PACKAGED_ORIGIN_NOTE } from './mends';
+import {
+  acceptEncoding,
+  compressionVerdict,
+  explicitMaxAge,
+  freshnessVerdict,
+  wireGet,
+} from './launchWeight';
+import {
+  AUTHORIZATION_NOTE,
+  COMPRESSION_NOTE,
+  CORS_FILTER_NOTE,
+  FRESHNESS_NOTE,
+  MAX_AGE_NOTE,
+  PACKAGED_ORIGIN_NOTE,
+} from './mends';
 import { readAnswer } from './readers';
 
 export { CORS_FILTER } from './mends';
@@ -324,6 +338,9 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     'Content-Type': 'application/json',
   });
   let headerDropped = false;
+  // The lists as they came (200 and JSON): their cache headers, and the channel list's size as JSON.
+  const lists: Record<string, string | undefined> = {};
+  let channelsJsonBytes: number | undefined;
   if (token === undefined) {
     add('GET sports-channel/v1/*', 'skip', noToken);
   } else {
@@ -351,6 +368,9 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
           if (answer.status === 401) refusals.push({ row: rows[rows.length - 1], error });
           continue;
         }
+        if (endpoint === 'channels' || endpoint === 'events' || endpoint === 'categories')
+          lists[endpoint] = answer.headers.get('cache-control') ?? undefined;
+        if (endpoint === 'channels') channelsJsonBytes = new TextEncoder().encode(text).length;
         const reading = readAnswer(endpoint, value);
         const counts = `${reading.read} read, ${reading.skipped} skipped`;
         const reasons = reading.reasons.length > 0 ? `; ${reading.reasons.join('; ')}` : '';
@@ -388,7 +408,28 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     }
   }
 
-  // 5. How a refused token is answered: the app renews on 401 and 403 alike. Judged from a token the
+  // 5. What the lists weigh at launch: the channel list compressed or not, the lists kept fresh or not.
+  if (token !== undefined && !headerDropped && channelsJsonBytes !== undefined) {
+    const freshness = freshnessVerdict(lists);
+    const freshFor = Math.min(...Object.values(lists).map((value) => explicitMaxAge(value) ?? 0));
+    try {
+      const url = requestUrl(base, contentPath('channels'));
+      const answer = await wireGet(url, { ...appHeaders(token), 'Accept-Encoding': acceptEncoding(url) });
+      if (answer.status !== 200) {
+        add('channel list compression', 'skip', `not checked: the GET answered ${answer.status} this time`);
+      } else {
+        const verdict = compressionVerdict(answer, channelsJsonBytes, freshFor);
+        add('channel list compression', verdict.level, verdict.result);
+        if (verdict.level !== 'ok') notes.push(COMPRESSION_NOTE);
+      }
+    } catch (error) {
+      add('channel list compression', 'fail', `failed (${describeError(error)})`);
+    }
+    add('list freshness', freshness.level, freshness.result);
+    if (freshness.level !== 'ok') notes.push(FRESHNESS_NOTE);
+  }
+
+  // 6. How a refused token is answered: the app renews on 401 and 403 alike. Judged from a token the
   // site issued, altered so that it must refuse it, on a GET that reaches WordPress directly.
   const aboutUrl = requestUrl(base, contentPath('about'));
   if (token === undefined || headerDropped || blockedBy(aboutUrl)) {
@@ -417,7 +458,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     }
   }
 
-  // 6. CORS, for a browser build only: the Android app's HTTP makes no preflight.
+  // 7. CORS, for a browser build only: the Android app's HTTP makes no preflight.
   if (target === 'android') {
     add('CORS', 'skip', 'not checked: the Android app makes no CORS requests (--target android)');
     return finish(root);

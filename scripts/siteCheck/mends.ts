@@ -45,3 +45,28 @@ export const PACKAGED_ORIGIN_NOTE = [
   'origin allow list in front of it must let "null" through as well. Whether a TV lets an installed',
   "app past CORS of its own accord is the platform's choice, and nothing here can check it.",
 ].join('\n');
+
+export const DEFLATE_APACHE = 'AddOutputFilterByType DEFLATE application/json';
+export const GZIP_NGINX = 'gzip on; gzip_types application/json;';
+
+export const COMPRESSION_NOTE = [
+  'Let the web server compress JSON (a channel list shrinks to a tenth or less); browsers and TVs',
+  'ask for it. Apache (mod_deflate), in the site configuration or the .htaccess of its root:',
+  `  ${DEFLATE_APACHE}`,
+  'nginx, in the server block:',
+  `  ${GZIP_NGINX}`,
+].join('\n');
+
+export const FRESHNESS_HOOK = `add_filter( 'rest_post_dispatch', function ( $response, $server, $request ) {
+	if ( preg_match( '#^/sports-channel/v1/(channels|events|categories)$#', $request->get_route() ) ) {
+		$response->header( 'Cache-Control', 'private, max-age=60' );
+	}
+	return $response;
+}, 10, 3 );`;
+
+export const FRESHNESS_NOTE = [
+  "Let the TV keep the lists for a minute, so that home's loads at launch come from its cache",
+  "instead of asking again for what the splash has just loaded. In the site's plugin (private: the",
+  'requests carry a token, and no shared cache may keep them); run site:check again to see it sent:',
+  FRESHNESS_HOOK,
+].join('\n');

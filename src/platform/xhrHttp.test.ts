@@ -1,4 +1,5 @@
 import { type ClientRequest, request as httpRequest } from 'node:http';
+import { createGunzip, createInflate } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../demo/faults';
 import { channelsGet, switchOnFault, useDemoBackend } from '../../demo/testing';
@@ -10,7 +11,8 @@ const demo = useDemoBackend();
 
 /**
  * XMLHttpRequest over Node's http, as much of it as the client uses, so that the XHR client meets
- * the demo's real faults. Its `abort()` closes the connection, as a browser's does.
+ * the demo's real faults. Its `abort()` closes the connection, as a browser's does; like a
+ * browser's, it asks for gzip and hands on the body decompressed.
  */
 class NodeXhr {
   /** "METHOD url" of every request sent. */
@@ -43,7 +45,10 @@ class NodeXhr {
   }
   send(body: string | null): void {
     NodeXhr.sent.push(`${this.#method} ${this.#url}`);
-    const request = httpRequest(this.#url, { method: this.#method, headers: this.#headers });
+    const request = httpRequest(this.#url, {
+      method: this.#method,
+      headers: { 'Accept-Encoding': 'gzip, deflate', ...this.#headers },
+    });
     this.#request = request;
     request.on('error', () => this.#failed());
     request.on('response', (response) => {
@@ -53,14 +58,21 @@ class NodeXhr {
       this.#state(2);
       const chunks: Buffer[] = [];
       let loaded = 0;
-      response.on('data', (chunk: Buffer) => {
+      const coding = response.headers['content-encoding'];
+      const stream: NodeJS.ReadableStream =
+        coding === 'gzip'
+          ? response.pipe(createGunzip())
+          : coding === 'deflate'
+            ? response.pipe(createInflate())
+            : response;
+      stream.on('data', (chunk: Buffer) => {
         if (this.aborted) return;
         chunks.push(chunk);
         loaded += chunk.length;
         if (this.readyState === 2) this.#state(3);
         this.onprogress?.({ loaded });
       });
-      response.on('end', () => {
+      stream.on('end', () => {
         if (this.aborted) return;
         const all = Buffer.concat(chunks);
         this.response = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
@@ -68,6 +80,7 @@ class NodeXhr {
         this.onload?.();
       });
       response.on('error', () => this.#failed());
+      if (stream !== response) stream.on('error', () => this.#failed());
     });
     request.end(body ?? undefined);
   }

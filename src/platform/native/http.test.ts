@@ -137,6 +137,28 @@ describe('HTTP of the Android TV shell', () => {
     expect(client.transportFailures).toBe(0);
   });
 
+  // The platform's cache reads no fetch cache mode: only a request header tells it to pass.
+  it.each([
+    ['the lists kept fresh', { listMaxAge: 60 }, [undefined, undefined, undefined]],
+    ['no cache headers', {}, [undefined, undefined, undefined]],
+    // Seen to be kept on a guess, asked again past the cache, and from then on.
+    [
+      'a Last-Modified alone',
+      { cacheHeaders: 'last-modified' as const },
+      [undefined, 'no-cache', 'no-cache', 'no-cache'],
+    ],
+  ])("with %s, each GET tells the platform's cache whether to pass it", async (_, site, sent) => {
+    demo.state.site = { ...demo.state.site, ...site };
+    const shell = api();
+    await shell.authenticate();
+    for (let i = 0; i < 3; i++) expect(await shell.fetchChannels()).not.toEqual([]);
+    const gets = demo.state.requests.filter((r) => r.method === 'GET');
+    const said = (r: (typeof gets)[number], name: string) =>
+      r.headers.find(([n]) => n.toLowerCase() === name)?.[1];
+    expect(gets.map((r) => said(r, 'cache-control'))).toEqual(sent);
+    expect(gets.map((r) => said(r, 'pragma'))).toEqual(sent.map(() => undefined));
+  });
+
   it('counts a login the native side cannot deliver, and a dropped GET, as not reaching the service', async () => {
     const plugin = new FakeNativeHttp(async () => {
       throw new Error('Unable to resolve host');

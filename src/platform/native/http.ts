@@ -71,6 +71,24 @@ function nativeBody(response: { data: unknown; error?: unknown }, contentType: s
 }
 
 /**
+ * The shell's GETs reach the platform's HTTP stack, whose cache (`MainActivity` installs one) knows
+ * nothing of a `fetch` cache mode: a request that must pass the cache says so in its own
+ * `Cache-Control`, which costs nothing there (no CORS, so no preflight). Any other request goes as
+ * it is, so that an answer the site keeps fresh is answered from that cache.
+ */
+export function sayingCacheMode(fetchImpl: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const mode = init === undefined ? undefined : init.cache;
+    const directive =
+      mode === 'no-store' ? 'no-store' : mode === 'no-cache' || mode === 'reload' ? 'no-cache' : undefined;
+    if (directive === undefined) return fetchImpl(input, init);
+    const headers = new Headers(init === undefined ? undefined : init.headers);
+    headers.set('Cache-Control', directive);
+    return fetchImpl(input, { ...init, headers });
+  };
+}
+
+/**
  * HTTP of the Android TV shell, through the platform's own stack (no CORS, so no preflight that a
  * stock site would refuse). GETs take the bridge's byte-exact path, so a `7.0` or a 64-bit id reaches
  * the JSON reader as sent. POSTs go to the plugin directly, with the body as text and the headers
@@ -78,7 +96,7 @@ function nativeBody(response: { data: unknown; error?: unknown }, contentType: s
  */
 export function nativeHttpClient(options: NativeHttpOptions): HttpClient {
   const get = fetchHttpClient(options.timeoutMs, {
-    fetchImpl: options.fetchImpl,
+    fetchImpl: sayingCacheMode(options.fetchImpl),
     maxBodyBytes: options.maxBodyBytes,
   });
 
