@@ -4,9 +4,11 @@
  * over every screen, said once, the keys still moving; a load that found no network made again when
  * it returns, one that got an answer never; the app hidden and shown again.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { clearFaults, type Fault, getRequests, setContent, setFault } from '../harness/demo';
+import { measureTexts } from './contrast';
 import { focused, openFromDrawer, openHome, press, topPage } from './remote';
-import { HOME_CHANNELS, prepare, stateNamed } from './screenStates';
+import { HOME_CHANNELS, openState, prepare, stateNamed } from './screenStates';
 import { expect, type Page, type Route, test } from './test';
 import { playSamsungNetwork, samsungListenerCount, setSamsungGateway, TvShell } from './tvShells';
 
@@ -400,4 +402,49 @@ test('the service unreachable with the network up keeps its own notice', async (
   await expect(screen.getByText('No channels in this category')).toBeVisible();
   await expect(page.locator('.snackbar')).toHaveText(UNREACHABLE);
   await expect(notice(page)).toBeHidden();
+});
+
+test.describe('the notice in every look', () => {
+  const LOOKS: { name: string; media: Parameters<Page['emulateMedia']>[0] }[] = [
+    { name: 'the designed look', media: {} },
+    { name: 'more contrast', media: { contrast: 'more' } },
+    { name: 'forced colours', media: { forcedColors: 'active' } },
+  ];
+  for (const look of LOOKS) {
+    test(`${look.name}, reduced motion: its text at 4.5:1 or more over home, About and the dialog, drawn at once`, async ({
+      context,
+      request,
+    }) => {
+      for (const state of ['home, a channel focused', 'about', 'player-missing dialog']) {
+        const page = await context.newPage();
+        await page.emulateMedia({ ...look.media, reducedMotion: 'reduce' });
+        await openState({ page, request }, state);
+        await context.setOffline(true);
+        await expect(notice(page)).toBeVisible();
+        const axe = await new AxeBuilder({ page })
+          .include('.network-notice')
+          .withRules(['color-contrast'])
+          .analyze();
+        expect(
+          axe.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
+          state,
+        ).toEqual([]);
+        // Measured from the pixels too, except under forced colours, which keep the letters from being
+        // made transparent (the system's text colour on the system's ground is axe's to judge).
+        if (!look.media.forcedColors) {
+          const [text] = await measureTexts(page, [{ selector: '.network-notice__text', needs: 4.5 }]);
+          expect(text.seen, state).toBeGreaterThan(0);
+          expect(text.ratio, state).toBeGreaterThanOrEqual(4.5);
+        }
+        // Nothing slides or fades in: it is there, whole, in the frame it comes.
+        await expect(page.locator('.network-notice__text')).toHaveCSS('animation-name', 'none');
+        await expect(page.locator('.network-notice__text')).toHaveCSS('transition-duration', '0s');
+        await page.screenshot({
+          path: `test-results/network-look-${look.name.replace(/\W+/g, '-')}-${state.replace(/\W+/g, '-')}.png`,
+        });
+        await context.setOffline(false);
+        await page.close();
+      }
+    });
+  }
 });
