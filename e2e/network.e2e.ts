@@ -181,6 +181,7 @@ test.describe('a load that found no network, made again when it returns', () => 
     // Said as the app started; the home screen's "Loading content..." came after it.
     await expectNoticeShown(page, true);
     await expect(home.getByText('No Channels to show')).toBeVisible();
+    await expect(home.locator('.home-banner')).toHaveCount(0);
     // The keys work meanwhile: the first arrow lands on the menu.
     await press(page, 'ArrowUp');
     await expect(page.locator('.home-menu')).toBeFocused();
@@ -194,6 +195,8 @@ test.describe('a load that found no network, made again when it returns', () => 
     await channels.release();
     await expect(home.locator('.home-channels-row .channel-card__name').first()).toHaveText(HOME_CHANNELS[0]);
     await expect(home.locator('.home-counts')).toHaveText(/^Events: [1-9]\d* \| Channels: 10$/);
+    // The ad settings found no service at start-up either: asked for again, and both banners come.
+    await expect(home.locator('.home-banner')).toHaveCount(2);
     await expect(page.locator('.home-menu')).toBeFocused();
     await press(page, 'ArrowDown');
     await expect(home.locator('.home-events-row .event-card').first()).toBeFocused();
@@ -431,7 +434,7 @@ test.describe('the notice in every look', () => {
         ).toEqual([]);
         // Measured from the pixels too, except under forced colours, which keep the letters from being
         // made transparent (the system's text colour on the system's ground is axe's to judge).
-        if (!look.media.forcedColors) {
+        if (!look.media?.forcedColors) {
           const [text] = await measureTexts(page, [{ selector: '.network-notice__text', needs: 4.5 }]);
           expect(text.seen, state).toBeGreaterThan(0);
           expect(text.ratio, state).toBeGreaterThanOrEqual(4.5);
