@@ -311,6 +311,7 @@ test.describe('an answer of any kind is never asked for again', () => {
         // A search by the viewer after the return: any load made again would have been asked for first.
         if (screen.name !== 'home') await press(page, 'Escape');
         await openFromDrawer(page, 'Search');
+        await expect(topPage(page).locator('.search-input')).toBeFocused();
         await page.keyboard.type('zzqx');
         await press(page, 'Enter');
         await expect(topPage(page).getByText('No channels found for "zzqx"')).toBeVisible();
