@@ -5,13 +5,14 @@
  * Exit ends the app the platform's way. The platforms' objects are played by the test.
  */
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { resetDemo } from '../harness/demo';
 import { type EngineName, openInEngine } from '../harness/engines';
 import { TV_OBJECTS } from '../harness/tvObjects';
+import { withSamsungWebapis } from '../scripts/tvPackages/manifests';
 
 const WATCH = `window.__exits = []; window.__refused = [];
 document.addEventListener('securitypolicyviolation', function (e) { window.__refused.push(e.violatedDirective + ' ' + e.blockedURI); });`;
@@ -19,6 +20,8 @@ document.addEventListener('securitypolicyviolation', function (e) { window.__ref
 const ENGINE_NAMES: EngineName[] = ['system', 'chromium-64'];
 
 let page = '';
+/** The widget's page (tizen:package's), with Samsung's webapis.js, which only a Samsung TV serves. */
+let tizenPage = '';
 let outDir = '';
 
 test.beforeAll(() => {
@@ -34,6 +37,9 @@ test.beforeAll(() => {
     },
   );
   page = pathToFileURL(join(outDir, 'index.html')).href;
+  const widgetPage = join(outDir, 'index-tizen.html');
+  writeFileSync(widgetPage, withSamsungWebapis(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  tizenPage = pathToFileURL(widgetPage).href;
 });
 
 test.afterAll(() => {
@@ -48,7 +54,9 @@ for (const engine of ENGINE_NAMES) {
   for (const [platform, objects] of Object.entries(TV_OBJECTS)) {
     test(`${platform} package from local files in ${engine === 'system' ? 'the system Chromium' : 'Chromium 64'}: home with both rows, Back on home asks, Exit ends the app through the platform`, async () => {
       test.setTimeout(90_000);
-      const app = await openInEngine(engine, page, { beforeLoad: `${WATCH}\n${objects}` });
+      const app = await openInEngine(engine, platform === 'Tizen' ? tizenPage : page, {
+        beforeLoad: `${WATCH}\n${objects}`,
+      });
       try {
         expect(await app.evaluate<string>('location.protocol')).toBe('file:');
         const counts = await app.waitFor<string>(

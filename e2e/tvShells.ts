@@ -137,3 +137,52 @@ export class TvShell {
     return platformAnswer(this.platform, launch.app, this.answer(launch));
   }
 }
+
+/**
+ * Samsung's Network API (`webapis.network`, from Samsung's webapis.js) on the page, the TV's side
+ * played by the test: `setSamsungGateway` reports the gateway lost or back to the listeners the app
+ * added, as the TV does when its cable is pulled or its Wi-Fi drops. Call before the first navigation.
+ */
+export async function playSamsungNetwork(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `
+      window.__samsungNetwork = { connected: true, listeners: {}, nextId: 1 };
+      window.webapis = {
+        network: {
+          NetworkState: { LAN_CABLE_ATTACHED: 1, LAN_CABLE_DETACHED: 2, GATEWAY_CONNECTED: 4, GATEWAY_DISCONNECTED: 5 },
+          isConnectedToGateway: function () { return window.__samsungNetwork.connected; },
+          addNetworkStateChangeListener: function (listener) {
+            var id = window.__samsungNetwork.nextId++;
+            window.__samsungNetwork.listeners[id] = listener;
+            return id;
+          },
+          removeNetworkStateChangeListener: function (id) { delete window.__samsungNetwork.listeners[id]; },
+        },
+      };
+    `,
+  });
+}
+
+/** The gateway lost (false) or back (true), told to every listener as Samsung's states 5 and 4. */
+export async function setSamsungGateway(page: Page, connected: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const samsung = (
+      window as unknown as {
+        __samsungNetwork: { connected: boolean; listeners: Record<string, (state: number) => void> };
+      }
+    ).__samsungNetwork;
+    samsung.connected = on;
+    for (const listener of Object.values(samsung.listeners)) listener(on ? 4 : 5);
+  }, connected);
+}
+
+/** How many listeners the app has added to Samsung's Network API and not removed. */
+export function samsungListenerCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Object.keys(
+        (window as unknown as { __samsungNetwork: { listeners: Record<string, unknown> } }).__samsungNetwork
+          .listeners,
+      ).length,
+  );
+}

@@ -61,6 +61,8 @@
     function (event) {
       var target = event.target;
       if (target && target !== window && target.tagName !== 'SCRIPT') return;
+      // A platform's own script (Samsung's webapis.js) is there only on its TV: not the app's.
+      if (target && target !== window && target.hasAttribute('data-platform-script')) return;
       if (!started()) show();
     },
     true

@@ -20,7 +20,7 @@ import {
   shellLine,
   warnWithoutSite,
 } from './tvPackages/build.ts';
-import { TIZEN_ICON, tizenConfigXml, tvPackageProblems } from './tvPackages/manifests.ts';
+import { TIZEN_ICON, tizenConfigXml, tvPackageProblems, withSamsungWebapis } from './tvPackages/manifests.ts';
 
 const { values } = parseArgs({ options: { out: { type: 'string', default: join(ROOT, 'dist-tv') } } });
 const out = resolve(values.out);
@@ -32,6 +32,8 @@ warnWithoutSite(process.env);
 const app = join(out, 'tizen');
 mkdirSync(out, { recursive: true });
 await buildApp(app);
+const page = join(app, 'index.html');
+writeFileSync(page, withSamsungWebapis(readFileSync(page, 'utf8')));
 writeFileSync(join(app, 'config.xml'), tizenConfigXml(tv, settings));
 await drawLogo([{ path: join(app, TIZEN_ICON.file), ...TIZEN_ICON }]);
 

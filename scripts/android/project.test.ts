@@ -77,6 +77,7 @@ describe('the Android TV project', () => {
       '<queries> has no VIEW intent for the https scheme',
       '<queries> does not name the player package com.brantwick.klvplayer',
       'the AdMob application id is missing, not ca-app-pub-3940256099942544~3347511713',
+      'the manifest does not ask for ACCESS_NETWORK_STATE (without it the WebView never says the network is gone)',
       'the manifest lets Auto Backup restore the app\'s data on a reinstall (android:allowBackup is not "false")',
       'the manifest names no network security configuration',
     ]);

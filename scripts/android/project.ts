@@ -296,6 +296,12 @@ function checkManifest(
   if (adsValue !== settings.admobAppId)
     problems.push(`the AdMob application id is ${adsValue ?? 'missing'}, not ${settings.admobAppId}`);
 
+  const permissions = findAll(manifest, 'uses-permission').map((p) => attr(p, 'name'));
+  if (!permissions.includes('android.permission.ACCESS_NETWORK_STATE'))
+    problems.push(
+      'the manifest does not ask for ACCESS_NETWORK_STATE (without it the WebView never says the network is gone)',
+    );
+
   if (attr(application, 'usesCleartextTraffic') === 'true')
     problems.push('the manifest allows cleartext traffic');
   // Android backs an app's files up unless it opts out, and brings them back on a reinstall.

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { APP_VERSION, readSettings, readTvSettings, tizenPackageIdFrom } from '../../src/settings.ts';
 import { findAll, parseXml } from '../android/xml.ts';
-import { tizenConfigXml, tvPackageProblems, webosAppInfoJson } from './manifests.ts';
+import {
+  SAMSUNG_WEBAPIS_SCRIPT,
+  tizenConfigXml,
+  tvPackageProblems,
+  webosAppInfoJson,
+  withSamsungWebapis,
+} from './manifests.ts';
 
 type Env = Record<string, string>;
 
@@ -117,6 +123,7 @@ describe('the TV packages’ manifests', () => {
       'http://tizen.org/privilege/internet',
       'http://tizen.org/privilege/application.launch',
       'http://tizen.org/privilege/tv.inputdevice',
+      'http://developer.samsung.com/privilege/network.public',
     ]);
     expect(findAll(widget, 'tizen:profile').map((p) => p.attrs.name)).toEqual(['tv-samsung']);
     expect(findAll(widget, 'content')[0].attrs.src).toBe('index.html');
@@ -137,5 +144,31 @@ describe('the TV packages’ manifests', () => {
   ])('refuses %s', (_name, env, problem) => {
     const { problems } = manifests(env);
     expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+});
+
+describe("the widget's page", () => {
+  const page = [
+    '<head>',
+    '    <script src="./engine-check.js"></script>',
+    '    <script defer src="./assets/index-abc.js"></script>',
+    '    <link rel="stylesheet" href="./assets/index-abc.css">',
+    '</head>',
+  ].join('\n');
+
+  it("loads Samsung's webapis.js after the engine check and before the app, both deferred", () => {
+    const widget = withSamsungWebapis(page);
+    const order = ['./engine-check.js', '$WEBAPIS/webapis/webapis.js', './assets/index-abc.js'].map((src) =>
+      widget.indexOf(`src="${src}"`),
+    );
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
+    expect(widget.split(SAMSUNG_WEBAPIS_SCRIPT)).toHaveLength(2);
+    expect(widget.replace(`${SAMSUNG_WEBAPIS_SCRIPT}\n    `, '')).toBe(page);
+  });
+
+  it('refuses a page without the deferred app script', () => {
+    expect(() => withSamsungWebapis('<head><script type="module" src="/x.js"></script></head>')).toThrow(
+      /no deferred app script/,
+    );
   });
 });

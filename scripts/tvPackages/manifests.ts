@@ -155,6 +155,8 @@ export function tizenConfigXml(tv: TvSettings, settings: PackageSettings): strin
     '  <tizen:privilege name="http://tizen.org/privilege/application.launch"/>',
     // tvinputdevice.registerKey: the remote's channel keys, which page through rows and grids.
     '  <tizen:privilege name="http://tizen.org/privilege/tv.inputdevice"/>',
+    // webapis.network: Samsung's own word on the network's loss and return.
+    '  <tizen:privilege name="http://developer.samsung.com/privilege/network.public"/>',
     '  <tizen:profile name="tv-samsung"/>',
     // The remote's Back arrives as a key event (keyCode 10009) without asking on TVs; hwkey-event keeps
     // the hardware keys' events on where a profile would turn them off.
@@ -162,4 +164,20 @@ export function tizenConfigXml(tv: TvSettings, settings: PackageSettings): strin
     '</widget>',
   ];
   return `${lines.join('\n')}\n`;
+}
+
+/**
+ * Samsung's webapis.js, which puts `webapis` (its Network API among them) on the page; the TV serves
+ * it from its own files at `$WEBAPIS`. Deferred like the app's script and before it, so it has run
+ * when the app starts; marked so the boot page's engine check does not take its absence (in a
+ * browser) for the app's script failing.
+ */
+export const SAMSUNG_WEBAPIS_SCRIPT =
+  '<script defer src="$WEBAPIS/webapis/webapis.js" data-platform-script></script>';
+
+/** The widget's page: the package build's page with Samsung's script before the app's. */
+export function withSamsungWebapis(html: string): string {
+  const appScript = html.indexOf('<script defer src="./');
+  if (appScript < 0) throw new Error("the page has no deferred app script to put Samsung's before");
+  return `${html.slice(0, appScript)}${SAMSUNG_WEBAPIS_SCRIPT}\n    ${html.slice(appScript)}`;
 }

@@ -13,7 +13,13 @@ import { findAll, parseXml } from '../android/xml.ts';
 import { checkShippedFiles } from '../engines/check.ts';
 import { readAr, readTar } from './archives.ts';
 import { ROOT } from './build.ts';
-import { TIZEN_ICON, tizenConfigXml, WEBOS_ICONS, webosAppInfo } from './manifests.ts';
+import {
+  SAMSUNG_WEBAPIS_SCRIPT,
+  TIZEN_ICON,
+  tizenConfigXml,
+  WEBOS_ICONS,
+  webosAppInfo,
+} from './manifests.ts';
 
 const run = promisify(execFile);
 const PACKAGING = 180_000;
@@ -75,6 +81,7 @@ describe('npm run webos:package', () => {
         ]),
       );
       for (const name of page) expect(file(name), name).toBeDefined();
+      expect(utf8(file('index.html'))).not.toContain('webapis');
     },
     PACKAGING,
   );
@@ -123,6 +130,8 @@ describe('npm run tizen:package', () => {
         height: TIZEN_ICON.height,
       });
       for (const file of pageFiles(utf8(widget['index.html']))) expect(widget[file], file).toBeDefined();
+      // Samsung's webapis.js, which the TV serves from its own files, only in the widget.
+      expect(utf8(widget['index.html'])).toContain(SAMSUNG_WEBAPIS_SCRIPT);
       // A TV never runs the Android shell's code: its Capacitor plugins stay out of the script.
       const script = utf8(widget[pageFiles(utf8(widget['index.html'])).find((f) => f.endsWith('.js'))!]);
       expect(script).toContain('tvinputdevice');

@@ -347,4 +347,20 @@ describe('with the demo backend and the browser banner adapter', () => {
     expect(await service.loadBannerAd('tv_home_banner_1')).toBeNull();
     expect(bannerRequests()).toBe(0);
   });
+
+  it.each([
+    ['answered 500', { endpoint: 'ad-settings', status: 500 }, false],
+    ['answered with nothing in it', { endpoint: 'ad-settings', body: { raw: '{}' } }, false],
+    ['its connection dropped', { endpoint: 'ad-settings', drop: true }, true],
+    ['the login dropped', { endpoint: 'token', drop: true }, true],
+  ])('settings %s: unreached %s, and loaded again they count as they come', async (_, fault, unreached) => {
+    demo.state.reset();
+    await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(fault) });
+    const service = realService();
+    await service.loadAdSettings();
+    expect([service.adsAvailable, service.settingsUnreached]).toEqual([false, unreached]);
+    await fetch(`${demo.url}/__demo/faults`, { method: 'DELETE' });
+    await service.loadAdSettings();
+    expect([service.adsAvailable, service.settingsUnreached]).toEqual([true, false]);
+  });
 });

@@ -16,7 +16,8 @@ const ALWAYS_ON = new Set(SCREEN_PLACEMENTS);
 const ALWAYS_ON_KEYS = new Set(SCREEN_PLACEMENTS.map((name) => `${name}_ad`));
 const NEWS_PLACEMENT = PLACEMENTS.newsBanner;
 
-type SettingsSource = Pick<ApiService, 'fetchAdSettings'>;
+/** The settings' client; one that counts its requests that found no service (`ApiService`) tells an unreached load. */
+type SettingsSource = Pick<ApiService, 'fetchAdSettings'> & Partial<Pick<ApiService, 'transportFailures'>>;
 
 export interface AdServiceOptions {
   /** The service's own backend client, made at first use. */
@@ -43,6 +44,8 @@ export class AdService {
   adSettings: AdSettings = new Map();
   adsAvailable = false;
   failedLoads = 0;
+  /** The last settings load found no service (no answer, or none within its limit). */
+  settingsUnreached = false;
   private client: SettingsSource | null = null;
   private readonly makeClient: () => SettingsSource;
   private readonly mobileAds: () => MobileAds;
@@ -52,20 +55,25 @@ export class AdService {
     this.mobileAds = options.mobileAds ?? (() => getPlatform().mobileAds);
   }
 
-  /** Fetches the settings once, at start-up. */
+  /**
+   * Fetches the settings, at start-up; again only when that load found no service and the network
+   * has come back (the home screen asks).
+   */
   async loadAdSettings(): Promise<void> {
     let settings: AdSettings;
+    let unreached = false;
     try {
       this.client ??= this.makeClient();
-      settings = await withTimeout(
-        this.client.fetchAdSettings(),
-        AD_SETTINGS_LIMIT_MS,
-        'Ad settings timed out',
-      );
+      const client = this.client;
+      const failuresBefore = client.transportFailures ?? 0;
+      settings = await withTimeout(client.fetchAdSettings(), AD_SETTINGS_LIMIT_MS, 'Ad settings timed out');
+      unreached = (client.transportFailures ?? 0) > failuresBefore;
     } catch {
-      // Past the limit (or broken) the settings count as empty: no ads in this run.
+      // Past the limit (or broken) the settings count as empty: no ads unless they are loaded again.
       settings = new Map();
+      unreached = true;
     }
+    this.settingsUnreached = unreached;
     this.adSettings = settings;
     this.adsAvailable = settings.size > 0;
     this.normalise();

@@ -2,9 +2,11 @@ import '../ui/theme.css';
 import '../ui/focusLayers.css';
 import '../ui/a11y.css';
 import { useLayoutEffect } from 'preact/hooks';
+import { getPlatform } from '../platform/current';
 import { trackFocus } from '../ui/focusMemory';
 import { installRemoteControl } from '../ui/keys';
 import { NavigatorHost, type Route } from '../ui/navigator';
+import { watchNetwork } from '../ui/networkState';
 import { OverlayHost } from '../ui/OverlayHost';
 import { installOnScreenKeyboard } from '../ui/onScreenKeyboard';
 import { installPointer } from '../ui/pointer';
@@ -25,7 +27,9 @@ export function KelvoraApp() {
     const uninstall = installRemoteControl();
     const stopPointer = installPointer();
     const stopKeyboard = installOnScreenKeyboard();
+    const stopNetwork = watchNetwork(getPlatform().network);
     return () => {
+      stopNetwork();
       stopKeyboard();
       stopPointer();
       uninstall();

@@ -16,6 +16,7 @@ import { announce } from '../ui/announcer';
 import { releaseFocus } from '../ui/focus';
 import { Icon, type IconName } from '../ui/Icon';
 import { navigator } from '../ui/navigator';
+import { useReconnectReload } from '../ui/reconnect';
 import { useScreenTitle } from '../ui/screenTitle';
 import { useMounted } from '../ui/useMounted';
 import { VirtualRow } from '../ui/virtual';
@@ -64,6 +65,9 @@ export function HomeScreen() {
   current.current = state;
   const closeDrawerLayer = useRef<(() => void) | null>(null);
   const focus = useHomeFocus(mounted, () => current.current);
+  const reload = useReconnectReload();
+  // A banner request under way: a load made again meanwhile leaves the slots to it.
+  const bannersLoading = useRef(false);
   useScreenTitle('Home');
 
   useLayoutEffect(() => {
@@ -72,24 +76,41 @@ export function HomeScreen() {
     announce(LOADING_TEXT);
     const context: HomeLoadContext = { isShown: () => mounted.current, log: (line) => platform.log(line) };
 
-    async function loadData(): Promise<void> {
+    /** Answers whether the lists found no service; made again once the network is back if so. */
+    async function loadData(again: boolean): Promise<boolean> {
+      if (again) {
+        // The network is back after a load that found none: the loading view, as on the first load.
+        if (!mounted.current) return false;
+        announce(LOADING_TEXT);
+        setState((s) => ({ ...s, isLoading: true }));
+      }
       const outcome = await loadContent(() => new ApiService(), context);
-      if (outcome.kind === 'gone') return;
+      if (outcome.kind === 'gone') return false;
       if (outcome.kind === 'failed') {
         setState((s) => ({ ...s, isLoading: false }));
-        return;
+        return false;
       }
       setState((s) => ({ ...s, ...outcome.content, isLoading: false }));
       if (outcome.unreachable) showUnreachable();
-      const banners = await loadHomeBanners(adService, context);
-      if (!banners) return;
-      const [homeBanner1, homeBanner2] = banners;
-      // Disposal may come before the redraw: it must already see the banners the screen now holds.
-      current.current = { ...current.current, homeBanner1, homeBanner2 };
-      setState((s) => ({ ...s, homeBanner1, homeBanner2 }));
+      const { homeBanner1: held1, homeBanner2: held2 } = current.current;
+      if (bannersLoading.current || held1 || held2) return outcome.unreachable;
+      bannersLoading.current = true;
+      try {
+        // Settings that found no service at start-up are asked for again with the network back.
+        if (again && adService.settingsUnreached) await adService.loadAdSettings();
+        const banners = await loadHomeBanners(adService, context);
+        if (!banners) return outcome.unreachable;
+        const [homeBanner1, homeBanner2] = banners;
+        // Disposal may come before the redraw: it must already see the banners the screen now holds.
+        current.current = { ...current.current, homeBanner1, homeBanner2 };
+        setState((s) => ({ ...s, homeBanner1, homeBanner2 }));
+      } finally {
+        bannersLoading.current = false;
+      }
+      return outcome.unreachable;
     }
 
-    void loadData();
+    void reload.run(loadData);
     logScreenView('TV Home Screen').catch(() => {});
     return () => {
       const { homeBanner1, homeBanner2 } = current.current;

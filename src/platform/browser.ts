@@ -1,6 +1,7 @@
 import { settings } from '../appSettings';
 import { browserAnalytics } from './analytics';
 import { browserMobileAds } from './mobileAds';
+import { browserNetwork } from './network';
 import { browserPreferences } from './preferences';
 import type { Platform } from './types';
 import { browserUrlLauncher } from './urlLauncher';
@@ -25,6 +26,7 @@ export function browserPlatform(): Platform {
       http,
     }),
     mobileAds: browserMobileAds({ serverUrl: settings.adsServerUrl, http }),
+    network: browserNetwork(),
     closeApp,
     asksBeforeClosing: false,
   };

@@ -1,5 +1,13 @@
 import { fetchHttpClient } from './http';
-import type { Banner, BannerListener, LaunchMode, Platform, Preferences, UrlLauncher } from './types';
+import type {
+  Banner,
+  BannerListener,
+  LaunchMode,
+  NetworkState,
+  Platform,
+  Preferences,
+  UrlLauncher,
+} from './types';
 
 /** An in-memory preferences store; `failing` makes every call reject, `full` every write. */
 export class MemoryPreferences implements Preferences {
@@ -30,9 +38,34 @@ export class RecordingLauncher implements UrlLauncher {
   }
 }
 
+/** A network the test switches; `tell` calls the listeners as a platform does on a change or a resume. */
+export class FakeNetwork implements NetworkState {
+  private readonly listeners = new Set<() => void>();
+  constructor(public isOnline = true) {}
+  online(): boolean {
+    return this.isOnline;
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Sets the state and tells every listener. */
+  set(online: boolean): void {
+    this.isOnline = online;
+    this.tell();
+  }
+  tell(): void {
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferences;
   urlLauncher: RecordingLauncher;
+  network: FakeNetwork;
   logLines: string[];
   events: { name: string; params: Record<string, string> }[];
 }
@@ -73,6 +106,7 @@ export function testPlatform(overrides: Partial<Platform> = {}): TestPlatform {
         return banner;
       },
     },
+    network: new FakeNetwork(),
     closeApp: () => {},
     asksBeforeClosing: false,
   };

@@ -63,6 +63,17 @@ export interface MobileAds {
   createBanner(unitId: string, size: { width: number; height: number }, listener: BannerListener): Banner;
 }
 
+/** Whether the device has a network, as its platform knows it. */
+export interface NetworkState {
+  /** False while the platform says the device has no network; true otherwise, also when it cannot tell. */
+  online(): boolean;
+  /**
+   * Calls `listener` whenever `online` may answer otherwise, and when the app is shown again after
+   * it was hidden (a hidden app may have missed a change); answers the unsubscriber.
+   */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   http: HttpClient;
   preferences: Preferences;
@@ -71,6 +82,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   analytics: Analytics;
   mobileAds: MobileAds;
+  network: NetworkState;
   /** Back on the bottom page (after the viewer's yes, where the platform asks): hand the app back. */
   closeApp(): void;
   /** The platform's store wants the viewer asked before the app leaves (Samsung; LG from webOS 6). */

@@ -4,6 +4,7 @@ import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
 import { focusElement } from '../ui/focus';
 import { openLink } from '../ui/openLink';
+import { useReconnectReload } from '../ui/reconnect';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import {
@@ -42,6 +43,7 @@ interface AboutState {
 export function AboutScreen() {
   const mounted = useMounted();
   const api = useApi();
+  const reload = useReconnectReload();
   const websiteButton = useRef<HTMLButtonElement>(null);
   // The first focus is asked for while the spinner still shows; the button takes it when drawn.
   const focusPending = useRef(false);
@@ -49,7 +51,7 @@ export function AboutScreen() {
 
   useEffect(() => {
     void logScreenView('TV About Screen');
-    void loadAbout();
+    void reload.run(loadAbout);
   }, []);
   useFirstFocus(() => {
     focusPending.current = true;
@@ -70,7 +72,17 @@ export function AboutScreen() {
     focusElement(button);
   }
 
-  async function loadAbout(): Promise<void> {
+  /** Answers whether the texts found no service: then they are asked for again with the network. */
+  async function loadAbout(again: boolean): Promise<boolean> {
+    if (again) {
+      if (!mounted.current) return false;
+      // As when the screen opened: the spinner, then the first button takes the focus unless the
+      // viewer has put it elsewhere (the back control).
+      const active = document.activeElement;
+      const button = websiteButton.current;
+      focusPending.current = !active || active === document.body || !!button?.parentElement?.contains(active);
+      setState((s) => ({ ...s, isLoading: true }));
+    }
     let aboutData: AboutData;
     const unreachable = watchReach(api);
     try {
@@ -78,9 +90,11 @@ export function AboutScreen() {
     } catch {
       aboutData = aboutFallback(settings.siteRootUrl);
     }
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     setState({ isLoading: false, aboutData });
-    if (unreachable()) showUnreachable();
+    const unreached = unreachable();
+    if (unreached) showUnreachable();
+    return unreached;
   }
 
   const data = state.aboutData;

@@ -11,6 +11,7 @@ import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { focusElement } from '../ui/focus';
 import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { useReconnectReload } from '../ui/reconnect';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import { VirtualGrid, type VirtualHandle } from '../ui/virtual';
@@ -73,6 +74,7 @@ function disposeBanner(banner: Banner | null): void {
 export function CategoriesScreen({ categories }: { categories: Category[] }) {
   const mounted = useMounted();
   const api = useApi();
+  const reload = useReconnectReload();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [channels, setChannels] = useState<Channel[]>([]);
   const [isLoading, setIsLoading] = useState(categories.length > 0);
@@ -88,7 +90,7 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
 
   useEffect(() => {
     void loadCategoriesBanner();
-    if (categories.length > 0) void loadChannels(categories[0].id);
+    if (categories.length > 0) void showChannels(categories[0].id);
     void logScreenView('TV Categories Screen');
     return () => {
       const banner = bannerHeld.current;
@@ -115,7 +117,8 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     setBannerAd(banner);
   }
 
-  async function loadChannels(categoryId: Int64): Promise<void> {
+  /** Answers whether the load found no service (and is still the latest): then it is made again with the network. */
+  async function loadChannels(categoryId: Int64): Promise<boolean> {
     const load = ++latestLoad.current;
     setIsLoading(true);
     const unreachable = watchReach(api);
@@ -125,16 +128,23 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
     } catch {
       received = [];
     }
-    if (!mounted.current || load !== latestLoad.current) return;
+    if (!mounted.current || load !== latestLoad.current) return false;
     setChannels(received);
     setIsLoading(false);
-    if (unreachable()) showUnreachable();
+    const unreached = unreachable();
+    if (unreached) showUnreachable();
+    return unreached;
+  }
+
+  /** The chosen category's channels; when the network comes back after they found none, again. */
+  function showChannels(categoryId: Int64): Promise<void> {
+    return reload.run(() => loadChannels(categoryId));
   }
 
   function activate(index: number): void {
     setSelectedIndex(index);
     gridFocused.current = false;
-    void loadChannels(categories[index].id);
+    void showChannels(categories[index].id);
   }
 
   function onCategoryKeyDown(e: KeyboardEvent): void {

@@ -1,6 +1,10 @@
+import { isKnownOffline } from '../ui/networkState';
 import { showNotice } from '../ui/snackbar';
 
-/** Said over a screen's empty states when its requests found no service (not for an empty answer). */
+/**
+ * Said over a screen's empty states when its requests found no service (not for an empty answer)
+ * while the device has a network; without one, the network's own notice says why.
+ */
 export const UNREACHABLE_NOTICE = 'Cannot reach the service. Check the connection and try again.';
 
 /** A backend client that counts its requests that found no service (`ApiService`). */
@@ -18,5 +22,6 @@ export function watchReach(api: ReachCounter): () => boolean {
 }
 
 export function showUnreachable(): void {
+  if (isKnownOffline()) return;
   showNotice(UNREACHABLE_NOTICE);
 }

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { settings } from '../../appSettings';
+import { browserNetwork } from '../network';
 import type { Platform } from '../types';
 import { nativeAnalytics } from './analytics';
 import { exitApp, listenForBack } from './back';
@@ -58,6 +59,8 @@ export function nativePlatform(options: NativeShellOptions): Platform {
     urlLauncher: nativeUrlLauncher(AppLauncher),
     analytics: nativeAnalytics(FirebaseAnalytics, { configured: settings.androidFirebase }),
     mobileAds: nativeMobileAds(admob),
+    // The WebView's own online/offline (it follows Android's connectivity with ACCESS_NETWORK_STATE).
+    network: browserNetwork(),
     closeApp: exitApp(App),
     // Android TV apps close on Back at their first screen.
     asksBeforeClosing: false,

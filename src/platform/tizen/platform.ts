@@ -7,6 +7,7 @@ import { browserPlatform } from '../browser';
 import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
 import { appControlCall, type TizenApi, tizenOpener } from './appControl';
+import { type SamsungNetworkApi, samsungNetwork } from './network';
 
 /** Keys a Tizen TV delivers to the app only once it has asked for them. */
 export const REGISTERED_KEYS = ['ChannelUp', 'ChannelDown'] as const;
@@ -47,11 +48,20 @@ export function tizenExit(
   };
 }
 
-export function tizenPlatform(tizen: TizenApi): Platform {
+/** What Samsung's webapis.js (loaded by the widget's page before the app) puts on the page. */
+interface SamsungGlobals {
+  webapis?: { network?: SamsungNetworkApi };
+}
+
+export function tizenPlatform(
+  tizen: TizenApi,
+  samsung: SamsungGlobals = globalThis as SamsungGlobals,
+): Platform {
   registerKeys(tizen);
   const browser = browserPlatform();
   return {
     ...browser,
+    network: samsungNetwork(browser.network, samsung.webapis?.network),
     urlLauncher: tvUrlLauncher(tizenOpener(appControlCall(tizen), settings.tizenPlayerId), {
       playerPackageId: settings.playerPackageId,
     }),
