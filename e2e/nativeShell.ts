@@ -4,27 +4,8 @@
  * `NativeShell`, which answers as the plugins do on Android; GETs through the bridge's HTTP proxy are
  * carried out from the test, outside the browser, as the native interceptor does.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
-
-const require = createRequire(import.meta.url);
-const BRIDGE = readFileSync(
-  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
-
-/** The methods each native plugin offers to the page, as the Java side announces them. */
-const PLUGINS: Record<string, string[]> = {
-  CapacitorHttp: ['request'],
-  SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
-  Preferences: ['get', 'set', 'remove'],
-  AppLauncher: ['canOpenUrl', 'openUrl'],
-  FirebaseAnalytics: ['getAppInstanceId', 'logEvent'],
-  AdMob: ['initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner'],
-  App: ['exitApp'],
-};
-const CALLBACK_METHODS = ['addListener', 'removeListener', 'removeAllListeners'];
+import { CAPACITOR_BRIDGE as BRIDGE, CALLBACK_METHODS, PLUGIN_HEADERS } from '../harness/capacitorBridge';
 
 interface NativeCall {
   callbackId: string;
@@ -62,13 +43,6 @@ export class NativeShell {
   /** Puts the shell around the page; call before the first navigation. */
   async install(): Promise<void> {
     await this.page.exposeFunction('__kelvoraNative', (json: string) => this.receive(JSON.parse(json)));
-    const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
-      name,
-      methods: [
-        ...methods.map((m) => ({ name: m, rtype: 'promise' })),
-        ...CALLBACK_METHODS.map((m) => ({ name: m, rtype: 'callback' })),
-      ],
-    }));
     await this.page.addInitScript({
       content: `
         window.WEBVIEW_SERVER_URL = location.origin;
@@ -79,7 +53,7 @@ export class NativeShell {
           },
         };
         ${BRIDGE}
-        window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
+        window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};
       `,
     });
     await this.page.route(/\/_capacitor_http_interceptor_/, (route) => this.proxy(route));

@@ -4,14 +4,7 @@
  * every way out of the app records itself in `window.__exits` (the platform's exit function's name,
  * once per call). Written for Chromium 64 (ES5), as scripts run before the page's own.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-const CAPACITOR_BRIDGE = readFileSync(
-  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
+import { CAPACITOR_BRIDGE, PLUGIN_HEADERS } from './capacitorBridge';
 
 export type PlayName = 'Tizen' | 'webOS 6' | 'webOS 5' | 'browser' | 'Android shell';
 
@@ -43,23 +36,6 @@ const TIZEN = `window.tizen = { application: {
     launchAppControl: function () {},
     getCurrentApplication: function () { return { exit: function () { window.__exits.push('tizen exit'); } }; }
   } };`;
-
-const PLUGINS: Record<string, string[]> = {
-  CapacitorHttp: ['request'],
-  SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
-  Preferences: ['get', 'set', 'remove'],
-  AppLauncher: ['canOpenUrl', 'openUrl'],
-  FirebaseAnalytics: ['getAppInstanceId', 'logEvent'],
-  AdMob: ['initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner'],
-  App: ['exitApp'],
-};
-const PLUGIN_HEADERS = Object.entries(PLUGINS).map(([name, methods]) => ({
-  name,
-  methods: [
-    ...methods.map((m) => ({ name: m, rtype: 'promise' })),
-    ...['addListener', 'removeListener', 'removeAllListeners'].map((m) => ({ name: m, rtype: 'callback' })),
-  ],
-}));
 
 /**
  * Capacitor's own bridge, with the plugins' Java side answered in the page: the login POST made
