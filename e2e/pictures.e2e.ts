@@ -109,7 +109,9 @@ test.describe('on a screen of pixel ratio 2', () => {
       );
       const engine = PNG.sync.read(await region.screenshot());
       expect([kept.width, kept.height]).toEqual([engine.width, engine.height]);
-      const differing = pixelmatch(kept.data, engine.data, undefined, kept.width, kept.height, { threshold: 0.1 });
+      const differing = pixelmatch(kept.data, engine.data, undefined, kept.width, kept.height, {
+        threshold: 0.1,
+      });
       // Resampling differs a little along the disc's edge; a wrong fit, place or size differs by far more.
       expect(differing / (kept.width * kept.height), c.name).toBeLessThan(0.03);
     }

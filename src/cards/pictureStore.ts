@@ -195,7 +195,12 @@ function unobserve(element: Element): void {
  * view, so nothing here lays the page out. Returns what lets it go: the canvas's pixels at once,
  * and the download if it has not started.
  */
-export function showPicture(canvas: HTMLCanvasElement, src: string, fit: Fit, onFailed: () => void): () => void {
+export function showPicture(
+  canvas: HTMLCanvasElement,
+  src: string,
+  fit: Fit,
+  onFailed: () => void,
+): () => void {
   let cancel: () => void = () => undefined;
   const watch = () =>
     observe(canvas, (entry) => {
