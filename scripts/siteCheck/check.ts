@@ -16,6 +16,8 @@ import { readAnswer } from './readers';
 
 export { CORS_FILTER } from './mends';
 
+import { judgeLogos, logoCount, logoSample, measureLogos } from './pictures';
+
 /** `skip`: not checked, because of a fault named on another row. */
 export type Level = 'ok' | 'warn' | 'fail' | 'skip';
 
@@ -324,6 +326,8 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     'Content-Type': 'application/json',
   });
   let headerDropped = false;
+  // The channel and event answers as read, for the logos row.
+  const answers = new Map<string, unknown>();
   if (token === undefined) {
     add('GET sports-channel/v1/*', 'skip', noToken);
   } else {
@@ -351,6 +355,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
           if (answer.status === 401) refusals.push({ row: rows[rows.length - 1], error });
           continue;
         }
+        answers.set(endpoint, value);
         const reading = readAnswer(endpoint, value);
         const counts = `${reading.read} read, ${reading.skipped} skipped`;
         const reasons = reading.reasons.length > 0 ? `; ${reading.reasons.join('; ')}` : '';
@@ -415,6 +420,20 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     } catch (error) {
       add('refused token', 'fail', `failed (${describeError(error)})`);
     }
+  }
+
+  // 5b. The logos against what a TV draws of them.
+  if (!answers.has('channels') && !answers.has('events')) {
+    add(
+      'logo sizes',
+      'skip',
+      token === undefined || headerDropped ? noToken : 'not checked: no channels or events read',
+    );
+  } else {
+    const channels = answers.get('channels');
+    const events = answers.get('events');
+    const verdict = judgeLogos(await measureLogos(logoSample(channels, events)), logoCount(channels, events));
+    add('logo sizes', verdict.level, verdict.result);
   }
 
   // 6. CORS, for a browser build only: the Android app's HTTP makes no preflight.
