@@ -2,8 +2,9 @@
  * The site's pictures in the TVs' engines (headless Chromium 64, the app's floor, and 79) and the
  * system Chromium, through the project's DevTools-protocol client: camera-size team logos appear
  * in their circles kept at the box's size, and a second pass over the Events row asks for none of
- * them again. It prints how each engine made the small copy (`createImageBitmap` with a size, from
- * a picture of another origin without CORS, or the canvas fallback).
+ * them again. It prints what each engine's `createImageBitmap` answers when asked for a small copy
+ * of a camera-size picture of another origin, loaded without CORS (the app draws the picture into
+ * its small canvas where the engine ignores the size).
  */
 import { expect, test } from '@playwright/test';
 import { resetDemo, setContent } from '../harness/demo';
@@ -33,7 +34,7 @@ const BITMAP_WAY = `new Promise(function (resolve) {
   if (typeof createImageBitmap !== 'function') return resolve('no createImageBitmap');
   var img = new Image();
   img.onload = function () {
-    createImageBitmap(img, 0, 0, img.naturalWidth, img.naturalHeight, { resizeWidth: 34, resizeHeight: 19, resizeQuality: 'high' })
+    createImageBitmap(img, { resizeWidth: 34, resizeHeight: 19, resizeQuality: 'high' })
       .then(function (b) { resolve('createImageBitmap, ' + b.width + 'x' + b.height); }, function (e) { resolve('refused: ' + e.name); });
   };
   img.onerror = function () { resolve('not loaded'); };

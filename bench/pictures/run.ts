@@ -4,7 +4,7 @@
  * 10,000 channels with logos of the same size; the app and the vanilla page (the same cards as a
  * plain page, `bench/tv/vanilla/`) each browse the Events row by remote keys: a pass to its end,
  * a pass back, and a held key to its end again. One fresh engine a run, `--single-process`, its
- * profile and temporary files in memory (/dev/shm) as on a TV; every 500 ms the memory nothing can
+ * temporary files in memory (TMPDIR on /dev/shm) as on a TV; every 500 ms the memory nothing can
  * take back from it (RssAnon + RssShmem of its processes, `./memory.ts`). With `--limit-mb` the
  * engine runs in a memory cgroup of that size with no swap (cgroup v1, as root): a TV's share.
  *
@@ -54,6 +54,9 @@ const targets = list('targets', 'app,vanilla') as ('app' | 'vanilla')[];
 const events = Number(textOption('events') ?? 200);
 const channels = Number(textOption('channels') ?? 10_000);
 const limitMb = textOption('limit-mb') ? Number(textOption('limit-mb')) : undefined;
+
+// A run stopped by a signal still kills its engine (the engines' exit handler).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -163,7 +166,7 @@ async function oneRun(
 ): Promise<RunResult> {
   demo.state.reset();
   demo.state.content.generate({ channels, events, pictures: size });
-  // The profile and the engine's temporary files in memory, as a TV has no disk to spill them to.
+  // The engine's temporary files in memory, as on a TV; its profile (and HTTP cache) on disk.
   const shm = mkdtempSync('/dev/shm/kelvora-pictures-');
   const cgroup = limitMb ? makeCgroup(limitMb) : undefined;
   let exited: string | undefined;
@@ -176,7 +179,6 @@ async function oneRun(
   try {
     engine = await launchEngine(name, {
       args: ['--single-process', '--no-zygote'],
-      profileIn: shm,
       env: { ...process.env, TMPDIR: shm },
       wrap: cgroup
         ? (exe, args) => ['sh', ['-c', `echo $$ > ${cgroup}/cgroup.procs && exec "$@"`, 'sh', exe, ...args]]
@@ -280,7 +282,7 @@ async function main() {
     rmSync(outDir, { recursive: true, force: true });
   }
   const out = [
-    `${events} events (two distinct team logos each), ${channels} channels; one fresh engine a run, --single-process, profile and TMPDIR in /dev/shm${limitMb ? `, in a ${limitMb} MB memory cgroup without swap` : ''}.`,
+    `${events} events (two distinct team logos each), ${channels} channels; one fresh engine a run, --single-process, TMPDIR in /dev/shm${limitMb ? `, in a ${limitMb} MB memory cgroup without swap` : ''}.`,
     "Browse: the Events row to its end and back by taps (each waiting for the focused card's logos, at most 10 s), then Right held to its end.",
     "Peak: RssAnon + RssShmem of the engine's processes, sampled every 500 ms. Requests: picture requests the site saw.",
     `Load average before ${loadBefore}, after ${loadavg()

@@ -65,30 +65,55 @@ function canvasOf(size: Size): HTMLCanvasElement {
   return canvas;
 }
 
+/**
+ * Whether this engine's `createImageBitmap` scales as it decodes. Chromium 64 ignores the size it
+ * is asked for and answers the whole picture, a second full-size copy beside the decode: there the
+ * picture is drawn straight into the small canvas instead, from the first picture on that shows it.
+ */
+let bitmapsScale = typeof createImageBitmap === 'function';
+
 /** The picture decoded once at its file's size and kept only at the box's. */
 async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small> {
   const natural = { width: img.naturalWidth || box.width, height: img.naturalHeight || box.height };
   const { source, kept: size } = keepOf(natural, box, fit);
-  const x = Math.round(source.x);
-  const y = Math.round(source.y);
-  const width = Math.max(1, Math.round(source.width));
-  const height = Math.max(1, Math.round(source.height));
-  if (typeof createImageBitmap === 'function') {
+  if (bitmapsScale) {
+    // The whole picture, scaled: a cut asked of the engine would be one more full-size copy first.
+    const scale = size.width / source.width;
+    const whole = {
+      width: Math.max(1, Math.round(natural.width * scale)),
+      height: Math.max(1, Math.round(natural.height * scale)),
+    };
+    let bitmap: ImageBitmap | undefined;
     try {
-      // Chromium decodes and scales in one step here, and only the small bitmap stays.
-      const bitmap = await createImageBitmap(img, x, y, width, height, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
+      bitmap = await createImageBitmap(img, {
+        resizeWidth: whole.width,
+        resizeHeight: whole.height,
         resizeQuality: 'high',
       });
-      if (bitmap.width === size.width && bitmap.height === size.height) return bitmap;
-      // An engine that ignored the size: keep a copy at the size wanted instead.
-      const canvas = canvasOf(size);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0, size.width, size.height);
-      bitmap.close();
-      return canvas;
     } catch {
       // An SVG without a size of its own, or an engine that refuses the options: drawn instead.
+    }
+    if (bitmap) {
+      const scaled = bitmap.width === whole.width && bitmap.height === whole.height;
+      if (scaled && whole.width === size.width && whole.height === size.height) return bitmap;
+      const canvas = canvasOf(size);
+      const context = canvas.getContext('2d')!;
+      context.imageSmoothingQuality = 'high';
+      const k = bitmap.width / natural.width;
+      context.drawImage(
+        bitmap,
+        source.x * k,
+        source.y * k,
+        source.width * k,
+        source.height * k,
+        0,
+        0,
+        size.width,
+        size.height,
+      );
+      bitmap.close();
+      if (!scaled) bitmapsScale = false;
+      return canvas;
     }
   }
   const canvas = canvasOf(size);
