@@ -65,18 +65,11 @@ function canvasOf(size: Size): HTMLCanvasElement {
   return canvas;
 }
 
-/**
- * Whether this engine's `createImageBitmap` scales as it decodes. Chromium 64 ignores the size it
- * is asked for and answers the whole picture, a second full-size copy beside the decode: there the
- * picture is drawn straight into the small canvas instead, from the first picture on that shows it.
- */
-let bitmapsScale = typeof createImageBitmap === 'function';
-
 /** The picture decoded once at its file's size and kept only at the box's. */
 async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small> {
   const natural = { width: img.naturalWidth || box.width, height: img.naturalHeight || box.height };
   const { source, kept: size } = keepOf(natural, box, fit);
-  if (bitmapsScale) {
+  if (typeof createImageBitmap === 'function') {
     // The whole picture, scaled: a cut asked of the engine would be one more full-size copy first.
     const scale = size.width / source.width;
     const whole = {
@@ -94,6 +87,8 @@ async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small
       // An SVG without a size of its own, or an engine that refuses the options: drawn instead.
     }
     if (bitmap) {
+      // Chromium 64 ignores the size asked for and answers the whole picture: cut and scaled here,
+      // and let go at once, which leaves less behind than drawing the picture itself.
       const scaled = bitmap.width === whole.width && bitmap.height === whole.height;
       if (scaled && whole.width === size.width && whole.height === size.height) return bitmap;
       const canvas = canvasOf(size);
@@ -112,7 +107,6 @@ async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small
         size.height,
       );
       bitmap.close();
-      if (!scaled) bitmapsScale = false;
       return canvas;
     }
   }
