@@ -9,7 +9,7 @@
  * engine runs in a memory cgroup of that size with no swap (cgroup v1, as root): a TV's share.
  *
  *   npm run bench:pictures -- [--engines 64,79,system] [--sizes camera,small] [--targets app,vanilla]
- *                             [--events 200] [--channels 10000] [--limit-mb 350] [--port N] [--out file.md]
+ *                             [--events 200] [--channels 10000] [--limit-mb 350] [--grid-rows 0] [--port N] [--out file.md]
  *
  * It prints a markdown table: whether the page browsed the whole row or was killed (when, at what
  * step), the peak and the memory at home before any key, and the picture requests the site saw.
@@ -54,6 +54,8 @@ const targets = list('targets', 'app,vanilla') as ('app' | 'vanilla')[];
 const events = Number(textOption('events') ?? 200);
 const channels = Number(textOption('channels') ?? 10_000);
 const limitMb = textOption('limit-mb') ? Number(textOption('limit-mb')) : undefined;
+/** Rows down a category's channel grid after the Events row (the app only; 0 for none). */
+const gridRows = Number(textOption('grid-rows') ?? 0);
 
 // A run stopped by a signal still kills its engine (the engines' exit handler).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
@@ -92,6 +94,8 @@ function removeCgroup(dir: string): void {
 
 interface RunResult {
   outcome: string;
+  /** Held memory half-way down the channel grid and at its end, when it was browsed. */
+  grid?: { halfMb: number; endMb: number; logos: number };
   peakMb: number;
   homeMb: number;
   homeResidentMb: number;
@@ -156,6 +160,61 @@ async function browseRow(page: PageSession, step: (s: string) => void): Promise<
   step('done');
 }
 
+const FOCUSED_IN = (selector: string) =>
+  `(function () { var el = document.activeElement; return !!el && el !== document.body && el.matches(${JSON.stringify(selector)}); })()`;
+
+/** Whether the focused channel card's logo has been drawn (or its fallback shown). */
+const CHANNEL_LOGO_SHOWN = `(function () {
+  var card = document.activeElement && document.activeElement.closest('.channel-card');
+  var p = card && card.querySelector('.channel-card__picture');
+  return !!p && (p.tagName !== 'CANVAS' || p.width > 0);
+})()`;
+
+/**
+ * From home, the drawer's Categories, into its channel grid and `rows` rows down it: the channel logos
+ * a long category shows pass through the app's bounded copies. Answers the held memory half-way and at the end.
+ */
+async function browseGrid(
+  page: PageSession,
+  pid: number,
+  rows: number,
+): Promise<{ halfMb: number; endMb: number }> {
+  for (let i = 0; i < 4 && !(await page.evaluate<boolean>(FOCUSED_IN('.home-menu'))); i++) {
+    await page.press('ArrowUp');
+    await sleep(300);
+  }
+  await page.press('Enter');
+  await page.waitFor(FOCUSED_IN('.home-nav-item'), { message: 'the drawer open' });
+  await page.press('ArrowDown');
+  await page.waitFor("document.activeElement.textContent.indexOf('Categories') >= 0", {
+    message: 'Categories',
+  });
+  await page.press('Enter');
+  await page.waitFor(FOCUSED_IN('.category-button'), { timeoutMs: 30_000, message: 'a category focused' });
+  await page.press('ArrowRight');
+  await page.waitFor(FOCUSED_IN('.categories-screen .channel-card'), {
+    timeoutMs: 30_000,
+    message: 'a channel focused',
+  });
+  let half = 0;
+  for (let i = 0; i < rows; i++) {
+    await page.evaluate('window.__from = document.activeElement');
+    await page.press('ArrowDown');
+    const moved = await page.waitFor('document.activeElement !== window.__from', { timeoutMs: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!moved) break;
+    await page.waitFor(CHANNEL_LOGO_SHOWN, { timeoutMs: 10_000 }).catch(() => undefined);
+    if (i === Math.floor(rows / 2)) {
+      await sleep(2000);
+      half = sampleGroup(pid).heldMb;
+    }
+  }
+  await sleep(2000);
+  return { halfMb: half, endMb: sampleGroup(pid).heldMb };
+}
+
 async function oneRun(
   name: EngineName,
   target: 'app' | 'vanilla',
@@ -174,6 +233,7 @@ async function oneRun(
   let engine: Engine | undefined;
   let peak = 0;
   let home = { heldMb: 0, residentMb: 0 };
+  let grid: RunResult['grid'];
   const started = Date.now();
   let sampler: NodeJS.Timeout | undefined;
   try {
@@ -212,6 +272,16 @@ async function oneRun(
     await browseRow(page, (s) => {
       step = s;
     });
+    if (gridRows > 0 && target === 'app') {
+      step = 'channel grid';
+      const before = demo.state.requests.length;
+      const figures = await browseGrid(page, pid, gridRows);
+      grid = {
+        ...figures,
+        logos: demo.state.requests.slice(before).filter((r) => r.path.startsWith('/demo/photos/')).length,
+      };
+      step = 'done';
+    }
     peak = Math.max(peak, sampleGroup(pid).heldMb);
   } catch (error) {
     if (!exited)
@@ -226,6 +296,7 @@ async function oneRun(
   const distinct = new Set(asked.map((r) => r.path)).size;
   const perFile = size === 'camera' ? 1.7 : 0.0035;
   return {
+    grid,
     outcome: exited ?? 'browsed all',
     peakMb: peak,
     homeMb: home.heldMb,
@@ -272,7 +343,7 @@ async function main() {
           const r = await oneRun(name, target, size, site, demo, credentials);
           console.error(`bench:pictures:   ${JSON.stringify(r)}`);
           rows.push(
-            `| ${LABELS[name]} | ${target} | ${size === 'camera' ? '4000×2250' : '400×225'} | ${r.outcome} | ${r.peakMb.toFixed(0)} MB | ${r.homeMb.toFixed(0)} MB (RSS ${r.homeResidentMb.toFixed(0)} MB) | ${r.requests} (${r.distinct} distinct, ${r.megabytes >= 100 ? `${(r.megabytes / 1000).toFixed(2)} GB` : `${r.megabytes.toFixed(1)} MB`}) | ${r.seconds.toFixed(0)} s |`,
+            `| ${LABELS[name]} | ${target} | ${size === 'camera' ? '4000×2250' : '400×225'} | ${r.outcome} | ${r.peakMb.toFixed(0)} MB | ${r.homeMb.toFixed(0)} MB (RSS ${r.homeResidentMb.toFixed(0)} MB) | ${r.requests} (${r.distinct} distinct, ${r.megabytes >= 100 ? `${(r.megabytes / 1000).toFixed(2)} GB` : `${r.megabytes.toFixed(1)} MB`}) | ${r.grid ? `${r.grid.halfMb.toFixed(0)} → ${r.grid.endMb.toFixed(0)} MB (${r.grid.logos} logos)` : '-'} | ${r.seconds.toFixed(0)} s |`,
           );
         }
       }
@@ -284,14 +355,17 @@ async function main() {
   const out = [
     `${events} events (two distinct team logos each), ${channels} channels; one fresh engine a run, --single-process, TMPDIR in /dev/shm${limitMb ? `, in a ${limitMb} MB memory cgroup without swap` : ''}.`,
     "Browse: the Events row to its end and back by taps (each waiting for the focused card's logos, at most 10 s), then Right held to its end.",
+    gridRows > 0
+      ? `Then (the app) Categories, ${gridRows} rows down a category's channel grid; held memory half-way and at the end.`
+      : '',
     "Peak: RssAnon + RssShmem of the engine's processes, sampled every 500 ms. Requests: picture requests the site saw.",
     `Load average before ${loadBefore}, after ${loadavg()
       .map((n) => n.toFixed(1))
       .join(' ')}, on ${cpus().length} CPUs.`,
     `Command: npm run bench:pictures -- ${argv.join(' ')}`.trimEnd(),
     '',
-    '| engine | page | logos | outcome | peak | at home, before a key | picture requests | time |',
-    '|---|---|---|---|---|---|---|---|',
+    '| engine | page | logos | outcome | peak | at home, before a key | picture requests | channel grid: half-way → end | time |',
+    '|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');
