@@ -136,12 +136,9 @@ function fetchPicture(key: string, src: string, fit: Fit, box: Size): Pending {
       .then(
         (small) => {
           pending.delete(key);
+          // Drawn first: a copy larger than the whole cache is let go as soon as it is offered.
+          for (const waiter of waiters) waiter.shown(small);
           kept.set(key, small, bytesOf(small));
-          const copy = kept.get(key);
-          for (const waiter of waiters) {
-            if (copy) waiter.shown(copy);
-            else waiter.failed();
-          }
         },
         () => {
           pending.delete(key);
