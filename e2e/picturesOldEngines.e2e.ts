@@ -71,7 +71,10 @@ for (const { name, label } of ENGINES) {
         await page.waitFor('document.activeElement !== document.body').catch(() => undefined);
       }
       const logosShown = async (index: number) => {
-        await page.waitFor(`${FOCUSED_INDEX} === ${index}`, { message: `card ${index} focused` });
+        await page.waitFor(`${FOCUSED_INDEX} === ${index}`, {
+          timeoutMs: 30_000,
+          message: `card ${index} focused`,
+        });
         const sizes = await page.waitFor<number[][]>(
           `(function (s) { return s && s.length === 2 && s[0][0] > 0 && s[1][0] > 0 ? s : null; })(${FOCUSED_LOGOS})`,
           { timeoutMs: 30_000, message: `the logos of card ${index} drawn` },
