@@ -82,6 +82,9 @@ async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small
         resizeWidth: whole.width,
         resizeHeight: whole.height,
         resizeQuality: 'high',
+        // Converting colours makes Chromium 79 hold one more full-size copy (34 MB more at the peak
+        // with camera-size logos); a picture with a colour profile of its own is shown without it.
+        colorSpaceConversion: 'none',
       });
     } catch {
       // An SVG without a size of its own, or an engine that refuses the options: drawn instead.
