@@ -4,6 +4,7 @@
  * text or with generated lists of a given size.
  */
 import { isLosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import type { PictureSize } from './photos';
 
 export const CONTENT_KEYS = [
   'channels',
@@ -391,6 +392,13 @@ export interface Generate {
   channels?: number;
   events?: number;
   categories?: number;
+  /** Logos of the generated channels and teams as JPEG files of this size (`demo/photos.ts`); SVG otherwise. */
+  pictures?: PictureSize | 'svg';
+}
+
+/** A generated logo's address: the demo's SVG, or a JPEG of the chosen size, distinct per name. */
+function generatedLogo(origin: string, svg: string, name: string, pictures: PictureSize | 'svg'): string {
+  return pictures === 'svg' ? svg : `${origin}/demo/photos/${pictures}/${encodeURIComponent(name)}.jpg`;
 }
 
 const STATUSES = ['LIVE', 'FINISHED', 'SCHEDULED', 'POSTPONED', 'CANCELLED', 'live', 'HALFTIME'];
@@ -403,13 +411,18 @@ export function generatedCategories(count: number): JsonObject[] {
   }));
 }
 
-function generatedChannel(origin: string, i: number, categories: number): SampleChannel {
+function generatedChannel(
+  origin: string,
+  i: number,
+  categories: number,
+  pictures: PictureSize | 'svg' = 'svg',
+): SampleChannel {
   const id = 100_001 + i;
   const category = (i % Math.max(1, categories)) + 1;
   return {
     id,
     name: `Channel ${i + 1}`,
-    image_url: `${origin}/demo/logos/${id}.svg`,
+    image_url: generatedLogo(origin, `${origin}/demo/logos/${id}.svg`, `channel-${id}`, pictures),
     sd_stream_url: `${origin}/demo/streams/${id}/sd.wav`,
     hd_stream_url: i % 3 === 0 ? '' : `${origin}/demo/streams/${id}/hd.m3u8`,
     category: [String(category), `Category ${category}`],
@@ -417,11 +430,23 @@ function generatedChannel(origin: string, i: number, categories: number): Sample
   };
 }
 
-export function generatedChannels(origin: string, count: number, categories: number): SampleChannel[] {
-  return Array.from({ length: count }, (_, i) => generatedChannel(origin, i, categories));
+export function generatedChannels(
+  origin: string,
+  count: number,
+  categories: number,
+  pictures: PictureSize | 'svg' = 'svg',
+): SampleChannel[] {
+  return Array.from({ length: count }, (_, i) => generatedChannel(origin, i, categories, pictures));
 }
 
-export function generatedEvents(origin: string, now: number, count: number): JsonObject[] {
+export function generatedEvents(
+  origin: string,
+  now: number,
+  count: number,
+  pictures: PictureSize | 'svg' = 'svg',
+): JsonObject[] {
+  const logo = (team: string) =>
+    generatedLogo(origin, teamLogo(origin, team), team.toLowerCase().replace(/[^a-z0-9]+/g, '-'), pictures);
   return Array.from({ length: count }, (_, i) => {
     const id = 500_001 + i;
     const when = at(now, (i - Math.floor(count / 2)) * HOUR);
@@ -430,12 +455,12 @@ export function generatedEvents(origin: string, now: number, count: number): Jso
       title: `Match ${i + 1}`,
       team_a: `Home ${i + 1}`,
       team_b: `Away ${i + 1}`,
-      team_a_logo: teamLogo(origin, `Home ${i + 1}`),
-      team_b_logo: teamLogo(origin, `Away ${i + 1}`),
+      team_a_logo: logo(`Home ${i + 1}`),
+      team_b_logo: logo(`Away ${i + 1}`),
       ...utcDate(when),
       animator: `Commentator ${(i % 9) + 1}`,
       status: STATUSES[i % STATUSES.length],
-      channel: generatedChannel(origin, i % 50, SAMPLE_CATEGORIES.length),
+      channel: generatedChannel(origin, i % 50, SAMPLE_CATEGORIES.length, pictures),
     };
   });
 }
@@ -479,10 +504,12 @@ export function filterChannelsText(text: string, wanted: string): string {
 export class ContentStore {
   private sources = new Map<ContentKey, ContentSource>();
   private categoryCount = 0;
+  private pictures: PictureSize | 'svg' = 'svg';
 
   reset(): void {
     this.sources.clear();
     this.categoryCount = 0;
+    this.pictures = 'svg';
   }
 
   setRaw(key: ContentKey, text: string): void {
@@ -490,6 +517,7 @@ export class ContentStore {
   }
 
   generate(sizes: Generate): void {
+    if (sizes.pictures !== undefined) this.pictures = sizes.pictures;
     if (sizes.categories !== undefined) {
       this.categoryCount = sizes.categories;
       this.sources.set('categories', { kind: 'generated', count: sizes.categories });
@@ -506,9 +534,9 @@ export class ContentStore {
     if (source.kind === 'generated') {
       if (key === 'channels') {
         const categories = this.categoryCount || SAMPLE_CATEGORIES.length;
-        return JSON.stringify(generatedChannels(origin, source.count, categories));
+        return JSON.stringify(generatedChannels(origin, source.count, categories, this.pictures));
       }
-      if (key === 'events') return JSON.stringify(generatedEvents(origin, now, source.count));
+      if (key === 'events') return JSON.stringify(generatedEvents(origin, now, source.count, this.pictures));
       return JSON.stringify(generatedCategories(source.count));
     }
     switch (key) {

@@ -8,6 +8,7 @@ import { isLosslessNumber, parse as parseLossless, stringify as stringifyLossles
 import { CONTENT_KEYS, type ContentKey, type Generate } from './content';
 import { FAULT_ENDPOINTS, type FaultEndpoint, FaultError, parseFault } from './faults';
 import { type DemoContext, type DemoEnv, isLoopback, json, originOf } from './http';
+import { isPictureSize } from './photos';
 import type { DemoState } from './state';
 import { parseStockSite, StockSiteError } from './stockSite';
 
@@ -72,8 +73,14 @@ function applyContent(state: DemoState, text: string): void {
       if (!isObject(value)) throw new BadRequest('generate must be an object');
       generate = {};
       for (const [what, size] of Object.entries(value)) {
+        if (what === 'pictures') {
+          if (size !== 'svg' && !isPictureSize(size))
+            throw new BadRequest('generate.pictures is svg, camera or small');
+          generate.pictures = size;
+          continue;
+        }
         if (what !== 'channels' && what !== 'events' && what !== 'categories') {
-          throw new BadRequest('generate takes channels, events and categories');
+          throw new BadRequest('generate takes channels, events, categories and pictures');
         }
         generate[what] = count(size, what);
       }

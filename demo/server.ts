@@ -14,6 +14,7 @@ import { TokenAuthority } from './auth';
 import { compression } from './compression';
 import { mountControl } from './control';
 import type { DemoEnv } from './http';
+import { isPictureSize, pictureJpeg } from './photos';
 import { mountReceiver } from './receiver';
 import { DEFAULT_TOKEN_TTL_SECONDS, DemoState } from './state';
 import { APP_CORS_HEADERS, mountStockSite, WORDPRESS_CORS_HEADERS } from './stockSite';
@@ -42,7 +43,7 @@ export interface DemoServer {
 }
 
 /** Paths whose requests the request log keeps. */
-const LOGGED_PREFIXES = ['/wp-json', '/demo/ads/request', '/demo/receiver'];
+const LOGGED_PREFIXES = ['/wp-json', '/demo/ads/request', '/demo/receiver', '/demo/photos'];
 
 const ALLOWED_HEADERS = 'Authorization, X-App-Version, X-Device-Type, Content-Type';
 
@@ -129,6 +130,12 @@ export function createDemoApp(state: DemoState, settings: Settings, staticDir?: 
   app.get('/demo/teams/:file', (c) =>
     c.body(teamLogoSvg(c.req.param('file').replace(/\.svg$/, '')), 200, { 'Content-Type': SVG_TYPE }),
   );
+  app.get('/demo/photos/:size/:file', (c) => {
+    const size = c.req.param('size');
+    const name = c.req.param('file').replace(/\.jpg$/, '');
+    if (!isPictureSize(size) || !/^[a-z0-9-]{1,80}$/.test(name)) return c.notFound();
+    return c.body(new Uint8Array(pictureJpeg(size, name)), 200, { 'Content-Type': 'image/jpeg' });
+  });
   app.get('/demo/streams/:id/sd.wav', (c) => {
     const id = Number(c.req.param('id'));
     return c.body(new Uint8Array(toneWav(220 + (id % 12) * 40)), 200, { 'Content-Type': 'audio/wav' });

@@ -100,7 +100,7 @@ async function categoryVisit(page: PageSession): Promise<void> {
   await openFromDrawer(page, 1, 'Categories');
   await until(
     page,
-    `__kept.focusedIn('.category-button') && __kept.builtBelowView('.categories-screen .channel-card img')`,
+    `__kept.focusedIn('.category-button') && __kept.builtBelowView('.categories-screen .channel-card .channel-card__picture')`,
     'the category focused, pictures of its channels built below the view',
   );
   await backHome(page);

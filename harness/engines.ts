@@ -111,8 +111,23 @@ process.on('exit', () => {
   for (const engine of running) engine.kill();
 });
 
-function launchArgs(profile: string): string[] {
+/** How a benchmark launches an engine as a TV runs it; the tests launch with none of this. */
+export interface LaunchOptions {
+  /** More switches, e.g. `--single-process`. */
+  args?: string[];
+  /** The folder the profile goes in (default the system's temporary folder). */
+  profileIn?: string;
+  /** The engine's environment (default this process's), e.g. a TMPDIR in memory. */
+  env?: NodeJS.ProcessEnv;
+  /** A command that starts the engine in its place (it must exec it), e.g. to put it in a cgroup first. */
+  wrap?: (executable: string, args: string[]) => [string, string[]];
+  /** Told when the engine's process ends, with the signal that ended it. */
+  onExit?: (code: number | null, signal: NodeJS.Signals | null) => void;
+}
+
+function launchArgs(profile: string, extra: string[] = []): string[] {
   return [
+    ...extra,
     '--headless',
     ...chromiumArgs,
     // As Playwright's browsers: the hand-off's window opens after a backend read, not at once.
@@ -158,15 +173,23 @@ function devtoolsAddress(child: ChildProcess, timeoutMs: number): Promise<string
 }
 
 /** Starts `name` in a fresh profile and connects to it. */
-export async function launchEngine(name: EngineName): Promise<Engine> {
+export async function launchEngine(name: EngineName, launch: LaunchOptions = {}): Promise<Engine> {
   const executable = engineExecutable(name);
-  const profile = mkdtempSync(join(tmpdir(), `kelvora-${name}-`));
+  const profile = mkdtempSync(join(launch.profileIn ?? tmpdir(), `kelvora-${name}-`));
+  const args = launchArgs(profile, launch.args);
+  const [command, commandArgs] = launch.wrap ? launch.wrap(executable, args) : [executable, args];
   // A process group of its own, so that its renderers and helpers go with it.
-  const child = spawn(executable, launchArgs(profile), {
+  const child = spawn(command, commandArgs, {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
+    env: launch.env ?? process.env,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      launch.onExit?.(code, signal);
+      resolve();
+    }),
+  );
   const handle = {
     kill() {
       try {

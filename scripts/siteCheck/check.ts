@@ -30,6 +30,8 @@ import { readAnswer } from './readers';
 
 export { CORS_FILTER } from './mends';
 
+import { judgeLogos, logoCount, logoSample, measureLogos } from './pictures';
+
 /** `skip`: not checked, because of a fault named on another row. */
 export type Level = 'ok' | 'warn' | 'fail' | 'skip';
 
@@ -341,6 +343,8 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
   // The lists as they came (200 and JSON): their cache headers, and the channel list's size as JSON.
   const lists: Record<string, string | undefined> = {};
   let channelsJsonBytes: number | undefined;
+  // The channel and event answers as read, for the logos row.
+  const answers = new Map<string, unknown>();
   if (token === undefined) {
     add('GET sports-channel/v1/*', 'skip', noToken);
   } else {
@@ -371,6 +375,7 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
         if (endpoint === 'channels' || endpoint === 'events' || endpoint === 'categories')
           lists[endpoint] = answer.headers.get('cache-control') ?? undefined;
         if (endpoint === 'channels') channelsJsonBytes = new TextEncoder().encode(text).length;
+        answers.set(endpoint, value);
         const reading = readAnswer(endpoint, value);
         const counts = `${reading.read} read, ${reading.skipped} skipped`;
         const reasons = reading.reasons.length > 0 ? `; ${reading.reasons.join('; ')}` : '';
@@ -458,7 +463,21 @@ export async function checkSite(options: CheckOptions): Promise<Report> {
     }
   }
 
-  // 7. CORS, for a browser build only: the Android app's HTTP makes no preflight.
+  // 7. The logos against what a TV draws of them.
+  if (!answers.has('channels') && !answers.has('events')) {
+    add(
+      'logo sizes',
+      'skip',
+      token === undefined || headerDropped ? noToken : 'not checked: no channels or events read',
+    );
+  } else {
+    const channels = answers.get('channels');
+    const events = answers.get('events');
+    const verdict = judgeLogos(await measureLogos(logoSample(channels, events)), logoCount(channels, events));
+    add('logo sizes', verdict.level, verdict.result);
+  }
+
+  // 8. CORS, for a browser build only: the Android app's HTTP makes no preflight.
   if (target === 'android') {
     add('CORS', 'skip', 'not checked: the Android app makes no CORS requests (--target android)');
     return finish(root);
