@@ -16,7 +16,7 @@
  * The port is --port, else BENCH_PORT, else E2E_PORT + 1, else a free one.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,7 @@ import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
+import { copyVanilla } from '../tv/vanillaPage';
 import { sampleGroup } from './memory';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -319,13 +320,7 @@ async function main() {
     env,
     stdio: 'inherit',
   });
-  const vanillaDir = join(outDir, 'bench-vanilla');
-  mkdirSync(vanillaDir, { recursive: true });
-  cpSync(join(root, 'bench/tv/vanilla'), vanillaDir, { recursive: true });
-  cpSync(
-    join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'),
-    join(vanillaDir, 'material-icons.woff2'),
-  );
+  copyVanilla(outDir, false);
   const settings = readSettings(env);
   const credentials = { username: settings.serviceUsername, password: settings.servicePassword };
   const demo = await startDemo({ port, host: '127.0.0.1', staticDir: outDir, settings });

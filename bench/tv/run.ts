@@ -22,7 +22,7 @@
  */
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -40,6 +40,7 @@ import { describeProfile, networkProfile } from './network';
 import { type HoldFigures, holdFigures, keyToPaint } from './painted';
 import { installProbe, type Probe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
+import { copyVanilla } from './vanillaPage';
 
 const TARGETS: Target[] = ['app', 'vanilla'];
 
@@ -752,24 +753,6 @@ function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): strin
     lines.push(`| ${key === 'busy' ? 'main thread busy' : key} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
-}
-
-/** The vanilla page beside a build; from local files (a package's) its script must be a classic one. */
-function copyVanilla(outDir: string, classic: boolean): void {
-  const vanillaDir = join(outDir, 'bench-vanilla');
-  mkdirSync(vanillaDir, { recursive: true });
-  cpSync(join(root, 'bench/tv/vanilla'), vanillaDir, { recursive: true });
-  cpSync(
-    join(root, 'node_modules/material-icons/iconfont/material-icons.woff2'),
-    join(vanillaDir, 'material-icons.woff2'),
-  );
-  if (classic) {
-    const page = join(vanillaDir, 'index.html');
-    const html = readFileSync(page, 'utf8');
-    const local = html.replace('<script type="module" src=', '<script defer src=');
-    if (local === html) throw new Error('bench:tv: the vanilla page has no module script to make classic');
-    writeFileSync(page, local);
-  }
 }
 
 /** The TV package's build (webOS and Tizen load the same files) for `site`, with the vanilla page beside it. */
