@@ -66,10 +66,14 @@ for (const { name, label } of ENGINES) {
         timeoutMs: 60_000,
         message: 'home with its events',
       });
-      for (let i = 0; i < 4 && (await page.evaluate<number>(FOCUSED_INDEX)) < 0; i++) {
-        await page.press('ArrowDown');
-        await page.waitFor('document.activeElement !== document.body').catch(() => undefined);
-      }
+      // Home starts with no focus: the first Down takes the menu, the next the first event. Each
+      // press waits for its own landing, since a move releases the focus before it lands.
+      await page.press('ArrowDown');
+      await page.waitFor("!!document.activeElement && document.activeElement.matches('.home-menu')", {
+        timeoutMs: 30_000,
+        message: 'the menu focused',
+      });
+      await page.press('ArrowDown');
       const logosShown = async (index: number) => {
         await page.waitFor(`${FOCUSED_INDEX} === ${index}`, {
           timeoutMs: 30_000,
