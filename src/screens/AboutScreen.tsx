@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import appLogo from '../../assets/images/app_logo.png';
 import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
-import { focusElement } from '../ui/focus';
+import { focusElement, focusedElement } from '../ui/focus';
 import { openLink } from '../ui/openLink';
 import { useReconnectReload } from '../ui/reconnect';
 import { useFirstFocus } from '../ui/useFirstFocus';
@@ -67,8 +67,8 @@ export function AboutScreen() {
     if (!focusPending.current || !button) return;
     focusPending.current = false;
     // Keep a focus the viewer has moved elsewhere in the meantime (the back control).
-    const active = document.activeElement;
-    if (active && active !== document.body && !button.contains(active)) return;
+    const active = focusedElement();
+    if (active && !button.contains(active)) return;
     focusElement(button);
   }
 
@@ -78,9 +78,9 @@ export function AboutScreen() {
       if (!mounted.current) return false;
       // As when the screen opened: the spinner, then the first button takes the focus unless the
       // viewer has put it elsewhere (the back control).
-      const active = document.activeElement;
+      const active = focusedElement();
       const button = websiteButton.current;
-      focusPending.current = !active || active === document.body || !!button?.parentElement?.contains(active);
+      focusPending.current = !active || !!button?.parentElement?.contains(active);
       setState((s) => ({ ...s, isLoading: true }));
     }
     let aboutData: AboutData;
