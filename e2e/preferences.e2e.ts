@@ -21,7 +21,7 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/platform/preferences.ts', formats: ['es'], fileName: 'preferences' },
+      lib: { entry: 'src/platform/browser/preferences.ts', formats: ['es'], fileName: 'preferences' },
     },
   });
   const { output } = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;

@@ -30,7 +30,7 @@ export const SYNTAX_ALLOWED: Record<string, string> = {
 /** Browser APIs that eslint-plugin-compat flags but that have a fallback where they are missing. */
 export const APIS_WITH_FALLBACK: Record<string, string> = {
   AbortController:
-    'src/platform/xhrHttp.ts: where it is missing, requests go over XMLHttpRequest, whose abort() ends them',
+    'src/platform/browser/xhrHttp.ts: where it is missing, requests go over XMLHttpRequest, whose abort() ends them',
   queueMicrotask: 'src/engineFallbacks.ts defines it before any other module runs',
   trustedTypes: 'Firebase uses it only where it exists (window.trustedTypes && ...)',
   FinalizationRegistry: "Firebase's own check (typeof) skips it where it is missing",

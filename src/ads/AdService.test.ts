@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DemoServer, startDemo } from '../../demo/server';
 import { ApiService } from '../backend/api';
 import type { AdPlacement, AdSettings } from '../backend/records';
+import { browserMobileAds } from '../platform/browser/mobileAds';
 import { testPlatform } from '../platform/fake';
-import { browserMobileAds } from '../platform/mobileAds';
 import type { Banner, BannerListener, MobileAds } from '../platform/types';
 import { readSettings } from '../settings';
 import { AdService } from './AdService';

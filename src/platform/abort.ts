@@ -2,7 +2,7 @@
  * Cancels a `fetch` where the engine can (AbortController came in Chromium 66). Where it cannot,
  * `signal` is undefined and `abort` does nothing: callers end their wait with a timer of their own,
  * and the request runs out in the background (so a browser there sends most requests over
- * XMLHttpRequest instead: `./xhrHttp`).
+ * XMLHttpRequest instead: `./browser/xhrHttp`).
  */
 export interface Aborter {
   readonly signal: AbortSignal | undefined;

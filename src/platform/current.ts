@@ -1,4 +1,4 @@
-import { browserPlatform } from './browser';
+import { browserPlatform } from './browser/platform';
 import type { Platform } from './types';
 
 let current: Platform | null = null;

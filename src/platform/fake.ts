@@ -1,4 +1,4 @@
-import { fetchHttpClient } from './http';
+import { fetchHttpClient } from './browser/fetchHttp';
 import type {
   Banner,
   BannerListener,

@@ -1,77 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CacheHeaders } from '../../demo/stockSite';
-import { channelsGet, switchOnFault, useDemoBackend } from '../../demo/testing';
-import { decodeBody, fetchHttpClient, mayBeKeptOnAGuess } from './http';
+import {
+  AnswerRefused,
+  bodyCap,
+  decodeBody,
+  headerRecord,
+  isTransportFailure,
+  mayBeKeptOnAGuess,
+  revalidation,
+  waitLimit,
+} from './http';
 import type { HttpRequest } from './types';
-
-const demo = useDemoBackend();
-
-const fault = (value: object) => switchOnFault(demo, value);
-
-const channelsRequest = (): Promise<HttpRequest> => channelsGet(demo);
-
-describe('fetchHttpClient over a slow or endless line', () => {
-  // The trickle and the size cap: one table over both clients in ./xhrHttp.test.ts.
-  it('fails an endless body at the size cap', async () => {
-    await fault({ endpoint: 'channels', endless: true });
-    const send = fetchHttpClient(5000, { maxBodyBytes: 256 * 1024 }).send(await channelsRequest());
-    await expect(send).rejects.toThrow('answer larger than 262144 bytes');
-  });
-});
-
-describe('fetchHttpClient time-outs', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /** A fetch whose answer starts after `headersMs` and sends one chunk after each of `gapsMs`. */
-  function pacedFetch(headersMs: number, gapsMs: number[]): typeof fetch {
-    return (_input, init) =>
-      new Promise<Response>((resolve, reject) => {
-        const signal = init?.signal as AbortSignal;
-        signal.addEventListener('abort', () => reject(signal.reason));
-        setTimeout(() => {
-          const body = new ReadableStream<Uint8Array>({
-            start(controller) {
-              signal.addEventListener('abort', () => controller.error(signal.reason));
-              let at = 0;
-              const next = () => {
-                if (at === gapsMs.length) return controller.close();
-                setTimeout(() => {
-                  if (signal.aborted) return;
-                  controller.enqueue(new TextEncoder().encode('x'));
-                  at++;
-                  next();
-                }, gapsMs[at]);
-              };
-              next();
-            },
-          });
-          resolve(new Response(body, { status: 200 }));
-        }, headersMs);
-      });
-  }
-
-  it.each([
-    [
-      'answers just inside the limit, then a body slower than the limit in all',
-      990,
-      [990, 990, 990, 990],
-      'xxxx',
-    ],
-    ['no answer within the limit', 1001, [], 'request timed out'],
-    ['a pause longer than the limit between two chunks', 10, [10, 1001, 10], 'request timed out'],
-  ])('%s', async (_name, headersMs, gapsMs, outcome) => {
-    vi.useFakeTimers();
-    const client = fetchHttpClient(1000, { fetchImpl: pacedFetch(headersMs, gapsMs) });
-    const sent = client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] }).then(
-      (response) => response.body,
-      (error: Error) => error.message,
-    );
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(await sent).toBe(outcome);
-  });
-});
 
 describe('decodeBody', () => {
   const utf8 = new TextEncoder().encode('Café Ñ');
@@ -84,46 +22,6 @@ describe('decodeBody', () => {
     [undefined, 'Café Ñ'],
   ])('reads %s', (contentType, expected) => {
     expect(decodeBody(utf8, contentType)).toBe(expected);
-  });
-});
-
-describe('fetchHttpClient reading the body as it comes', () => {
-  /** A fetch answering `bytes` a byte a chunk, under `contentType`. */
-  const byteByByte =
-    (bytes: Uint8Array, contentType: string): typeof fetch =>
-    async () =>
-      new Response(
-        new ReadableStream<Uint8Array>({
-          start(controller) {
-            for (const byte of bytes) controller.enqueue(Uint8Array.of(byte));
-            controller.close();
-          },
-        }),
-        { status: 200, headers: { 'Content-Type': contentType } },
-      );
-  const text = '{"name":"Café Ñ – 東京 ⚽ 😀"}';
-  const utf8 = new TextEncoder().encode(text);
-  it.each([
-    ['UTF-8', 'application/json; charset=utf-8', text],
-    ['no charset', 'application/json', text],
-    ['ISO-8859-1', 'application/json; charset=iso-8859-1', decodeBody(utf8, 'text/plain; charset=latin1')],
-    [
-      'an unknown charset',
-      'application/json; charset=no-such',
-      decodeBody(utf8, 'text/plain; charset=latin1'),
-    ],
-  ])('joins characters split between chunks, %s', async (_name, contentType, expected) => {
-    const client = fetchHttpClient(5000, { fetchImpl: byteByByte(utf8, contentType) });
-    const { body } = await client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] });
-    expect(body).toBe(expected);
-  });
-
-  it('reads a truncated character at the end as the replacement character, as a whole body would be', async () => {
-    const cut = utf8.subarray(0, utf8.length - 3);
-    const client = fetchHttpClient(5000, { fetchImpl: byteByByte(cut, 'application/json; charset=utf-8') });
-    const { body } = await client.send({ method: 'GET', url: 'http://backend.example/x', headers: [] });
-    expect(body).toBe(decodeBody(cut, 'application/json; charset=utf-8'));
-    expect(body.endsWith('\uFFFD')).toBe(true);
   });
 });
 
@@ -140,50 +38,6 @@ describe('decodeBody as ISO-8859-1', () => {
   ])('reads %s byte for byte', (contentType) => {
     expect(decodeBody(bytes, contentType)).toBe(expected);
   });
-});
-
-describe('fetchHttpClient', () => {
-  // Chromium before 66 has no AbortController: the time-out must not depend on it.
-  it.each([
-    ['with', true],
-    ['without', false],
-  ])(
-    'fails at its time-out even when fetch ignores the abort signal, %s AbortController',
-    async (_, present) => {
-      vi.useFakeTimers();
-      if (!present) vi.stubGlobal('AbortController', undefined);
-      try {
-        let signal: AbortSignal | undefined;
-        const deaf: typeof fetch = (_input, init) => {
-          signal = init?.signal ?? undefined;
-          return new Promise<never>(() => {});
-        };
-        const sent = fetchHttpClient(3000, { fetchImpl: deaf }).send({
-          method: 'GET',
-          url: 'https://site.example/',
-          headers: [],
-        });
-        const outcome = sent.then(
-          () => 'answered',
-          (error: Error) => error.message,
-        );
-        await vi.advanceTimersByTimeAsync(2999);
-        await Promise.resolve();
-        let settled = false;
-        void outcome.then(() => {
-          settled = true;
-        });
-        await Promise.resolve();
-        expect(settled).toBe(false);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(await outcome).toBe('request timed out');
-        expect(signal?.aborted).toBe(present ? true : undefined);
-      } finally {
-        vi.useRealTimers();
-        vi.unstubAllGlobals();
-      }
-    },
-  );
 });
 
 describe('mayBeKeptOnAGuess', () => {
@@ -204,44 +58,123 @@ describe('mayBeKeptOnAGuess', () => {
   });
 });
 
-describe('fetchHttpClient and the browser cache', () => {
-  /** The real fetch to the demo, noting the cache mode of every request. */
-  function recordingFetch(modes: string[]): typeof fetch {
-    return (input, init) => {
-      modes.push(`${init?.method} ${init?.cache}`);
-      return fetch(input, init);
-    };
-  }
-
-  it.each<[CacheHeaders, string[]]>([
-    ['none', ['GET default', 'GET default']],
-    ['wordpress', ['GET default', 'GET default']],
-    // Asked again at once with revalidation, and from then on with revalidation only.
-    ['last-modified', ['GET default', 'GET no-cache', 'GET no-cache']],
-  ])('asks with the cache modes that keep preflights cached, answers %s', async (cacheHeaders, expected) => {
-    demo.state.site = { ...demo.state.site, cacheHeaders };
-    const modes: string[] = [];
-    const client = fetchHttpClient(5000, { fetchImpl: recordingFetch(modes) });
-    const request = await channelsRequest();
-    const first = await client.send(request);
-    demo.state.content.setRaw('channels', '[]');
-    const second = await client.send(request);
-    expect([first.status, second.status]).toEqual([200, 200]);
-    expect(second.body).toBe('[]');
-    expect(modes).toEqual(expected);
+describe('bodyCap', () => {
+  const cap = bodyCap(1000);
+  it.each<[string, Record<string, string>, boolean]>([
+    ['no length declared', {}, false],
+    ['exactly the cap', { 'Content-Length': '1000' }, false],
+    ['one byte over', { 'Content-Length': '1001' }, true],
+    ['a length that is no number', { 'Content-Length': 'lots' }, false],
+  ])('an answer declaring %s', (_name, headers, refused) => {
+    expect(cap.declared(new Headers(headers))?.message).toBe(
+      refused ? 'answer larger than 1000 bytes' : undefined,
+    );
   });
 
-  it('posts the token request in the default mode, never revalidated', async () => {
-    demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
-    const modes: string[] = [];
-    const client = fetchHttpClient(5000, { fetchImpl: recordingFetch(modes) });
-    const answer = await client.send({
-      method: 'POST',
-      url: `${demo.url}/wp-json/jwt-auth/v1/token`,
-      headers: [['Content-Type', 'application/json; charset=utf-8']],
-      body: JSON.stringify({ username: 'nobody', password: 'wrong' }),
-    });
-    expect(answer.status).toBe(403);
-    expect(modes).toEqual(['POST default']);
+  it.each([
+    [999, false],
+    [1000, false],
+    [1001, true],
+  ])('%i bytes arrived', (bytes, refused) => {
+    const refusal = cap.received(bytes);
+    expect(refusal?.message).toBe(refused ? 'answer larger than 1000 bytes' : undefined);
+    // The site answered: too long is a refused answer, not a service out of reach.
+    if (refusal)
+      expect([refusal instanceof AnswerRefused, isTransportFailure(refusal)]).toEqual([true, false]);
+  });
+});
+
+describe('waitLimit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** What a promise has come to so far. */
+  function watch(work: Promise<unknown>): { now: unknown } {
+    const seen = { now: 'pending' as unknown };
+    work.then(
+      (value) => (seen.now = value),
+      (error: Error) => (seen.now = error.message),
+    );
+    return seen;
+  }
+
+  it('runs out a whole limit after the last time the wait was started again', async () => {
+    vi.useFakeTimers();
+    const expired: string[] = [];
+    const limit = waitLimit(1000, (error) => expired.push(error.message));
+    const seen = watch(limit.bounded(new Promise(() => {})));
+    limit.arm();
+    await vi.advanceTimersByTimeAsync(900);
+    limit.arm();
+    await vi.advanceTimersByTimeAsync(999);
+    expect([seen.now, expired]).toEqual(['pending', []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([seen.now, expired]).toEqual(['request timed out', ['request timed out']]);
+  });
+
+  it('lets work through that ends in time, and never runs out once stopped', async () => {
+    vi.useFakeTimers();
+    const expired = vi.fn();
+    const limit = waitLimit(1000, expired);
+    limit.arm();
+    const seen = watch(limit.bounded(Promise.resolve('answer')));
+    await vi.advanceTimersByTimeAsync(10);
+    limit.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen.now).toBe('answer');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('headerRecord', () => {
+  it.each<[string, Iterable<[string, string]>, Record<string, string>]>([
+    [
+      'headers as fetch reads them: lower case, repeats joined',
+      new Headers([
+        ['Content-Type', 'application/json'],
+        ['X-Total', '1'],
+        ['x-total', '2'],
+      ]),
+      { 'content-type': 'application/json', 'x-total': '1, 2' },
+    ],
+    [
+      "a native answer's pairs: lower case, the later of one name",
+      Object.entries({ 'Content-Type': 'text/plain', 'content-type': 'text/html', ETag: '"a"' }),
+      { 'content-type': 'text/html', etag: '"a"' },
+    ],
+  ])('%s', (_name, headers, expected) => {
+    expect(headerRecord(headers)).toEqual(expected);
+  });
+});
+
+describe('revalidation', () => {
+  const get = (url: string): HttpRequest => ({ method: 'GET', url, headers: [] });
+  const guessed = new Headers({ 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' });
+  const fresh = new Headers({ 'Cache-Control': 'no-cache, must-revalidate, max-age=0' });
+
+  it('asks an address past the guess from its first answer that may be kept on one, and that address only', () => {
+    const rule = revalidation();
+    const channels = get('https://site.example/channels');
+    const events = get('https://site.example/events');
+    expect([rule.needed(channels), rule.learns(channels, fresh), rule.needed(channels)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([rule.learns(channels, guessed), rule.needed(channels)]).toEqual([true, true]);
+    // Learnt once: a later answer of that address tells nothing new.
+    expect(rule.learns(channels, guessed)).toBe(false);
+    expect(rule.needed(events)).toBe(false);
+  });
+
+  it('never learns from, nor revalidates, a request other than a GET', () => {
+    const rule = revalidation();
+    const post: HttpRequest = { method: 'POST', url: 'https://site.example/token', headers: [] };
+    expect([rule.learns(post, guessed), rule.needed(post), rule.needed(get(post.url))]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -1,5 +1,10 @@
-import { makeAborter } from './abort';
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+/**
+ * What every HTTP client of the app does alike, whatever carries its requests (`fetch`,
+ * XMLHttpRequest, the Android shell's plugin): which failures mean the site answered, reading an
+ * answer's text in its charset, the cap on its length, the time limit on waiting, its headers as
+ * the app reads them, and the addresses a browser might answer from its cache on a guess.
+ */
+import type { HttpRequest } from './types';
 
 /**
  * A request that reached the server and got an answer the client will not take (too long, a
@@ -50,7 +55,7 @@ function latin1(bytes: Uint8Array): string {
  * A reader of an answer's text in the charset its type names, fed chunk by chunk (a character may
  * be split between two chunks): Latin-1, and a charset the engine does not know, byte for byte.
  */
-function bodyDecoder(contentType: string | null | undefined): {
+export function bodyDecoder(contentType: string | null | undefined): {
   write(chunk: Uint8Array): string;
   end(): string;
 } {
@@ -71,50 +76,66 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   return decoder.write(bytes) + decoder.end();
 }
 
-const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status);
-
 /** The largest answer taken by default: room for the channel list of a large service (50,000 channels). */
 export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
-export interface FetchHttpOptions {
-  /** An answer longer than this fails the request; the rest of it is not read. */
-  maxBodyBytes?: number;
-  fetchImpl?: typeof fetch;
-  /**
-   * Ask past the HTTP cache ('no-store'): nothing is kept, and a request left open cannot hold back
-   * a later one of its address, as it can in the modes that use the cache. Costs a preflight each time.
-   */
-  uncached?: boolean;
+/**
+ * The cap on an answer's length, held against what its Content-Length declares and against what
+ * has arrived so far (a site may declare nothing, or less than it sends). Each check answers the
+ * refusal to fail the request with, or undefined while the answer fits.
+ */
+export interface BodyCap {
+  declared(headers: Headers): AnswerRefused | undefined;
+  received(bytes: number): AnswerRefused | undefined;
+}
+
+export function bodyCap(maxBytes: number = DEFAULT_MAX_BODY_BYTES): BodyCap {
+  const tooLong = () => new AnswerRefused(`answer larger than ${maxBytes} bytes`);
+  return {
+    declared: (headers) => (Number(headers.get('content-length') ?? '') > maxBytes ? tooLong() : undefined),
+    received: (bytes) => (bytes > maxBytes ? tooLong() : undefined),
+  };
 }
 
 /**
- * The body's text, read and decoded chunk by chunk as it arrives (so that a long answer is text
- * by the time its last chunk is in); `onChunk` runs after each one.
+ * The time limit of one request. It measures waiting, not downloading: `arm` starts it again each
+ * time the answer moves on (its headers, a piece of its body), so a slow line that keeps delivering
+ * is read to the end. At the limit `expired` runs, and work passed through `bounded` fails, whether
+ * or not the transport ever ends its request (a native bridge may not).
  */
-async function readText(
-  response: Response,
-  maxBytes: number,
-  contentType: string | null,
-  onChunk: () => void,
-): Promise<string> {
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const decoder = bodyDecoder(contentType);
-  const parts: string[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      void reader.cancel().catch(() => {});
-      throw new AnswerRefused(`answer larger than ${maxBytes} bytes`);
-    }
-    parts.push(decoder.write(value));
-    onChunk();
-  }
-  parts.push(decoder.end());
-  return parts.join('');
+export interface WaitLimit {
+  arm(): void;
+  bounded<T>(work: Promise<T>): Promise<T>;
+  stop(): void;
+}
+
+export function waitLimit(ms: number, expired: (error: Error) => void = () => {}): WaitLimit {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: (error: Error) => void = () => {};
+  const over = new Promise<never>((_, reject) => {
+    expire = reject;
+  });
+  // Nobody may be waiting on it when it runs out.
+  over.catch(() => {});
+  return {
+    arm() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const error = new Error('request timed out');
+        expired(error);
+        expire(error);
+      }, ms);
+    },
+    bounded: (work) => Promise.race([work, over]),
+    stop: () => clearTimeout(timer),
+  };
+}
+
+/** An answer's headers as the app reads them: each name in lower case, once (a later value wins). */
+export function headerRecord(headers: Iterable<[string, string]>): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of headers) record[name.toLowerCase()] = value;
+  return record;
 }
 
 /**
@@ -129,95 +150,24 @@ export function mayBeKeptOnAGuess(headers: Headers): boolean {
 }
 
 /**
- * HTTP over `fetch`. The time-out measures waiting, not downloading: it runs until the response
- * starts, then again between any two chunks of the body, so a slow line that keeps delivering is
- * read to the end. An answer beyond `maxBodyBytes` fails like any other failed request.
+ * The addresses whose answers a browser might keep on a guess, learnt from their answers: from the
+ * first such answer on, a GET of one is asked past that guess.
  */
-export function fetchHttpClient(timeoutMs: number, options: FetchHttpOptions = {}): HttpClient {
-  const fetchImpl = options.fetchImpl ?? fetch;
-  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  // Addresses whose answers the browser might keep on a guess: asked with revalidation from then on.
-  const revalidated = new Set<string>();
+export interface Revalidation {
+  /** Whether this request must be asked past the browser's guess. */
+  needed(request: HttpRequest): boolean;
+  /** Whether this answer is the first to show that its address needs it; from then on it does. */
+  learns(request: HttpRequest, headers: Headers): boolean;
+}
+
+export function revalidation(): Revalidation {
+  const addresses = new Set<string>();
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      const controller = makeAborter();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let expire: (error: Error) => void = () => {};
-      const expired = new Promise<never>((_, reject) => {
-        expire = reject;
-      });
-      expired.catch(() => {});
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          const error = new Error('request timed out');
-          controller.abort(error);
-          expire(error);
-        }, timeoutMs);
-      };
-      // The timer itself fails the request: a `fetch` that ignores the abort signal (a native
-      // bridge's) would otherwise never time out.
-      const bounded = <T>(work: Promise<T>): Promise<T> => Promise.race([work, expired]);
-      arm();
-      try {
-        const headers = new Headers();
-        for (const [name, value] of request.headers) headers.append(name, value);
-        // 'default', not 'no-store': Chromium consults its preflight cache in this mode only, so a
-        // site's Access-Control-Max-Age spares a preflight before each request. The answers stay as
-        // fresh as the site's Cache-Control says (WordPress sends no-cache); the token POST is never
-        // cached. 'no-cache' revalidates, for the answers a browser would otherwise keep on a guess.
-        // In these modes Chromium holds a second GET of one address until the first one's headers
-        // have come: a preflight saved is worth more than that wait.
-        const ask = (cache: RequestCache) =>
-          bounded(
-            fetchImpl(request.url, {
-              method: request.method,
-              headers,
-              body: request.body,
-              signal: controller.signal,
-              credentials: 'omit',
-              cache,
-              redirect: request.followRedirects === false ? 'manual' : 'follow',
-            }),
-          );
-        // Only a GET through the cache may be answered from it on a guess.
-        const cachedGet = request.method === 'GET' && !options.uncached;
-        let response = await ask(
-          options.uncached ? 'no-store' : cachedGet && revalidated.has(request.url) ? 'no-cache' : 'default',
-        );
-        if (cachedGet && !revalidated.has(request.url) && mayBeKeptOnAGuess(response.headers)) {
-          // This answer may be an old copy from an earlier visit: ask the site itself.
-          revalidated.add(request.url);
-          void response.body?.cancel().catch(() => {});
-          arm();
-          response = await ask('no-cache');
-        }
-        // A browser hides a refused redirect's target (an opaque answer); Node shows the 3xx itself.
-        if (
-          request.followRedirects === false &&
-          (response.type === 'opaqueredirect' || isRedirect(response.status))
-        ) {
-          void response.body?.cancel();
-          throw new AnswerRefused('redirect refused');
-        }
-        arm();
-        const declared = Number(response.headers.get('content-length') ?? '');
-        if (declared > maxBodyBytes) throw new AnswerRefused(`answer larger than ${maxBodyBytes} bytes`);
-        const body = await bounded(
-          readText(response, maxBodyBytes, response.headers.get('content-type'), arm),
-        );
-        const responseHeaders: Record<string, string> = {};
-        response.headers.forEach((value, name) => {
-          responseHeaders[name] = value;
-        });
-        return { status: response.status, body, headers: responseHeaders };
-      } catch (error) {
-        // Whatever is still on its way is not wanted.
-        controller.abort(error);
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
+    needed: (request) => request.method === 'GET' && addresses.has(request.url),
+    learns(request, headers) {
+      if (request.method !== 'GET' || addresses.has(request.url) || !mayBeKeptOnAGuess(headers)) return false;
+      addresses.add(request.url);
+      return true;
     },
   };
 }

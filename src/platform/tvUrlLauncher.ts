@@ -6,8 +6,8 @@
  */
 import { withTimeout } from '../lib/delay';
 import { HANDOFF_SCHEME } from '../settings';
+import { parseAddress } from './address';
 import type { LaunchMode, UrlLauncher } from './types';
-import { parseAddress } from './urlLauncher';
 
 /** What an address asks for: the player with the hand-off URI, the store on the player's page, a web page. */
 export type AppTarget = { kind: 'player'; uri: string } | { kind: 'store' } | { kind: 'web'; url: string };

@@ -1,5 +1,5 @@
-import { withTimeout } from '../../lib/delay';
-import { AnswerRefused, decodeBody, fetchHttpClient } from '../http';
+import { fetchHttpClient } from '../browser/fetchHttp';
+import { AnswerRefused, decodeBody, headerRecord, waitLimit } from '../http';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
 /** The part of Capacitor's native HTTP plugin used here. */
@@ -114,15 +114,20 @@ export function nativeHttpClient(options: NativeHttpOptions): HttpClient {
     if (request.followRedirects === false && answer.status >= 300 && answer.status < 400) {
       throw new AnswerRefused('redirect refused');
     }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = value;
+    const headers = headerRecord(Object.entries(answer.headers ?? {}));
     return { status: answer.status, body: nativeBody(answer, headers['content-type']), headers };
   }
 
   return {
-    send(request) {
+    async send(request) {
       if (request.method === 'GET') return get.send(request);
-      return withTimeout(post(request), options.timeoutMs, 'request timed out');
+      const limit = waitLimit(options.timeoutMs);
+      limit.arm();
+      try {
+        return await limit.bounded(post(request));
+      } finally {
+        limit.stop();
+      }
     },
   };
 }

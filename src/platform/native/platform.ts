@@ -10,7 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import { settings } from '../../appSettings';
-import { browserNetwork } from '../network';
+import { browserNetwork } from '../browser/network';
 import type { Platform } from '../types';
 import { nativeAnalytics } from './analytics';
 import { exitApp, listenForBack } from './back';

@@ -1,4 +1,4 @@
-import { SECRET_KEYS } from '../preferences';
+import { SECRET_KEYS } from '../secrets';
 import type { Preferences } from '../types';
 
 /** The part of the secure-storage plugin used here (Android Keystore behind it). */

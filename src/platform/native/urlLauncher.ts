@@ -1,6 +1,6 @@
 import { HANDOFF_SCHEME } from '../../settings';
+import { parseAddress } from '../address';
 import type { LaunchMode, UrlLauncher } from '../types';
-import { parseAddress } from '../urlLauncher';
 
 /** The part of the app-launcher plugin used here: Android intents behind both calls. */
 export interface AppLauncherPlugin {

@@ -3,7 +3,7 @@
  * application controls and the app ended through `tizen.application`. Loaded only on Tizen.
  */
 import { settings } from '../../appSettings';
-import { browserPlatform } from '../browser';
+import { browserPlatform } from '../browser/platform';
 import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
 import { appControlCall, type TizenApi, tizenOpener } from './appControl';

@@ -3,7 +3,7 @@
  * over the service bus and the app's exit as each webOS version wants it. Loaded only on webOS.
  */
 import { settings } from '../../appSettings';
-import { browserPlatform } from '../browser';
+import { browserPlatform } from '../browser/platform';
 import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
 import { webosOpener } from './launches';

@@ -1,4 +1,4 @@
-import type { Analytics, HttpClient } from './types';
+import type { Analytics, HttpClient } from '../types';
 
 export interface BrowserAnalyticsOptions {
   /** Firebase web configuration as JSON text; empty when Firebase is not used. */

@@ -1,4 +1,4 @@
-import type { NetworkState } from './types';
+import type { NetworkState } from '../types';
 
 /** What the browser's network state is read from: every engine the app runs on has these. */
 export interface NetworkWindow {

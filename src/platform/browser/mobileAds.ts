@@ -1,5 +1,5 @@
-import { replaceChildren } from '../lib/dom';
-import type { Banner, BannerListener, HttpClient, MobileAds } from './types';
+import { replaceChildren } from '../../lib/dom';
+import type { Banner, BannerListener, HttpClient, MobileAds } from '../types';
 
 export interface BrowserMobileAdsOptions {
   /** Base address of the banner server: `<base>/request?unit=ID` answers {creative: address}. */

@@ -1,11 +1,11 @@
-import { settings } from '../appSettings';
+import { settings } from '../../appSettings';
+import type { Platform } from '../types';
 import { browserAnalytics } from './analytics';
+import { browserHttpClient } from './http';
 import { browserMobileAds } from './mobileAds';
 import { browserNetwork } from './network';
 import { browserPreferences } from './preferences';
-import type { Platform } from './types';
 import { browserUrlLauncher } from './urlLauncher';
-import { browserHttpClient } from './xhrHttp';
 
 /** A browser closes the window it was opened in (the TV apps' adapters know their own exits). */
 function closeApp(): void {

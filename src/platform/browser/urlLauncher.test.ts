@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { useDemoBackend } from '../../demo/testing';
+import { useDemoBackend } from '../../../demo/testing';
 import { browserUrlLauncher } from './urlLauncher';
 
 const demo = useDemoBackend();

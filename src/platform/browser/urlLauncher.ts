@@ -1,6 +1,7 @@
-import { delay, withTimeout } from '../lib/delay';
-import { makeAborter } from './abort';
-import type { LaunchMode, UrlLauncher } from './types';
+import { delay, withTimeout } from '../../lib/delay';
+import { makeAborter } from '../abort';
+import { parseAddress } from '../address';
+import type { LaunchMode, UrlLauncher } from '../types';
 
 export interface BrowserUrlLauncherOptions {
   /** Scheme (lower case, no colon) → address of the page that stands in for the app handling it. */
@@ -38,17 +39,6 @@ function openWindow(url: string): boolean {
 const NEVER_OPENED = new Set(['javascript', 'data', 'file']);
 
 type Resolution = { kind: 'web'; url: string } | { kind: 'app'; standIn: string; query: string } | null;
-
-/** An absolute address read as a URL, with its scheme in lower case; null when it is none. */
-export function parseAddress(address: string): { parsed: URL; scheme: string } | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return null;
-  }
-  return { parsed, scheme: parsed.protocol.replace(/:$/, '').toLowerCase() };
-}
 
 function resolve(address: string, appLinks: Record<string, string>): Resolution {
   const read = parseAddress(address);

@@ -9,13 +9,12 @@
  * opened, or does not answer within a few seconds, the token is kept in memory for this session
  * only, never written in the clear.
  */
-import { fromBase64, toBase64 } from '../lib/base64';
-import { TimeoutError, withTimeout } from '../lib/delay';
-import type { Preferences } from './types';
+import { fromBase64, toBase64 } from '../../lib/base64';
+import { TimeoutError, withTimeout } from '../../lib/delay';
+import { SECRET_KEYS } from '../secrets';
+import type { Preferences } from '../types';
 
 export const PREFERENCES_PREFIX = 'kelvora:';
-/** Entries that are secrets: never kept in the clear. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['jwt_token']);
 const ENVELOPE_TAG = 'gcm1';
 const IV_BYTES = 12;
 

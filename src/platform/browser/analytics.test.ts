@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useDemoBackend } from '../../demo/testing';
+import { useDemoBackend } from '../../../demo/testing';
 import { browserAnalytics } from './analytics';
-import { fetchHttpClient } from './http';
+import { fetchHttpClient } from './fetchHttp';
 
 const demo = useDemoBackend();
 

@@ -1,9 +1,9 @@
 import { Window } from 'happy-dom';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useDemoBackend } from '../../demo/testing';
-import { fetchHttpClient } from './http';
+import { useDemoBackend } from '../../../demo/testing';
+import type { Banner } from '../types';
+import { fetchHttpClient } from './fetchHttp';
 import { browserMobileAds } from './mobileAds';
-import type { Banner } from './types';
 
 const demo = useDemoBackend();
 let doc: Document;

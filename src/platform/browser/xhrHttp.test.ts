@@ -1,106 +1,13 @@
-import { type ClientRequest, request as httpRequest } from 'node:http';
-import { createGunzip, createInflate } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Fault } from '../../demo/faults';
-import { channelsGet, switchOnFault, useDemoBackend } from '../../demo/testing';
-import { AnswerRefused, fetchHttpClient, isTransportFailure } from './http';
-import type { HttpClient, HttpRequest } from './types';
-import { browserHttpClient, xhrHttpClient } from './xhrHttp';
+import type { Fault } from '../../../demo/faults';
+import { channelsGet, switchOnFault, useDemoBackend } from '../../../demo/testing';
+import { AnswerRefused, isTransportFailure } from '../http';
+import type { HttpClient, HttpRequest } from '../types';
+import { fetchHttpClient } from './fetchHttp';
+import { NodeXhr, nodeXhr } from './nodeXhr';
+import { xhrHttpClient } from './xhrHttp';
 
 const demo = useDemoBackend();
-
-/**
- * XMLHttpRequest over Node's http, as much of it as the client uses, so that the XHR client meets
- * the demo's real faults. Its `abort()` closes the connection, as a browser's does; like a
- * browser's, it asks for gzip and hands on the body decompressed.
- */
-class NodeXhr {
-  /** "METHOD url" of every request sent. */
-  static sent: string[] = [];
-  readyState = 0;
-  status = 0;
-  responseType = '';
-  response: ArrayBuffer | null = null;
-  onreadystatechange: (() => void) | null = null;
-  onprogress: ((event: { loaded: number }) => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  aborted = false;
-  #method = 'GET';
-  #url = '';
-  #headers: Record<string, string> = {};
-  #responseHeaders = '';
-  #request: ClientRequest | undefined;
-
-  open(method: string, url: string): void {
-    this.#method = method;
-    this.#url = url;
-    this.#state(1);
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.#headers[name] = value;
-  }
-  getAllResponseHeaders(): string {
-    return this.#responseHeaders;
-  }
-  send(body: string | null): void {
-    NodeXhr.sent.push(`${this.#method} ${this.#url}`);
-    const request = httpRequest(this.#url, {
-      method: this.#method,
-      headers: { 'Accept-Encoding': 'gzip, deflate', ...this.#headers },
-    });
-    this.#request = request;
-    request.on('error', () => this.#failed());
-    request.on('response', (response) => {
-      this.status = response.statusCode ?? 0;
-      const raw = response.rawHeaders;
-      for (let i = 0; i < raw.length; i += 2) this.#responseHeaders += `${raw[i]}: ${raw[i + 1]}\r\n`;
-      this.#state(2);
-      const chunks: Buffer[] = [];
-      let loaded = 0;
-      const coding = response.headers['content-encoding'];
-      const stream: NodeJS.ReadableStream =
-        coding === 'gzip'
-          ? response.pipe(createGunzip())
-          : coding === 'deflate'
-            ? response.pipe(createInflate())
-            : response;
-      stream.on('data', (chunk: Buffer) => {
-        if (this.aborted) return;
-        chunks.push(chunk);
-        loaded += chunk.length;
-        if (this.readyState === 2) this.#state(3);
-        this.onprogress?.({ loaded });
-      });
-      stream.on('end', () => {
-        if (this.aborted) return;
-        const all = Buffer.concat(chunks);
-        this.response = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
-        this.#state(4);
-        this.onload?.();
-      });
-      response.on('error', () => this.#failed());
-      if (stream !== response) stream.on('error', () => this.#failed());
-    });
-    request.end(body ?? undefined);
-  }
-  abort(): void {
-    this.aborted = true;
-    this.#request?.destroy();
-    this.readyState = 0;
-  }
-  #failed(): void {
-    if (this.aborted || this.readyState === 4) return;
-    this.#state(4);
-    this.onerror?.();
-  }
-  #state(state: number): void {
-    this.readyState = state;
-    this.onreadystatechange?.();
-  }
-}
-
-const nodeXhr = () => new NodeXhr() as unknown as XMLHttpRequest;
 
 const fault = (value: object) => switchOnFault(demo, value);
 
@@ -308,82 +215,5 @@ describe('xhrHttpClient time-outs and limits', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await sent).toBe('request timed out');
-  });
-});
-
-describe('browserHttpClient', () => {
-  /** The real fetch to the demo, noting the cache mode of every request. */
-  function recordFetch(modes: string[]): void {
-    const realFetch = fetch;
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
-      modes.push(`${init?.method} ${init?.cache}`);
-      return realFetch(input, init);
-    });
-  }
-
-  const tokenPost = (): HttpRequest => ({
-    method: 'POST',
-    url: `${demo.url}/wp-json/jwt-auth/v1/token`,
-    headers: [['Content-Type', 'application/json; charset=utf-8']],
-    body: JSON.stringify({ username: 'nobody', password: 'wrong' }),
-    followRedirects: false,
-  });
-
-  /** Channels asked twice, the content changed in between; answers both bodies. */
-  async function twice(client: HttpClient): Promise<string[]> {
-    const request = await channelsRequest();
-    const first = await client.send(request);
-    demo.state.content.setRaw('channels', '[]');
-    const second = await client.send(request);
-    return [first.body === '[]' ? 'empty' : 'content', second.body === '[]' ? 'empty' : 'content'];
-  }
-
-  // The engine as the client sees it: Node's own fetch needs the real AbortController.
-  const Xhr = NodeXhr as unknown as new () => XMLHttpRequest;
-  const chromium64 = { XMLHttpRequest: Xhr, Request };
-
-  it('keeps to fetch where AbortController can cancel it', async () => {
-    const modes: string[] = [];
-    recordFetch(modes);
-    const client = browserHttpClient(5000, {}, { ...chromium64, AbortController });
-    expect(await twice(client)).toEqual(['content', 'empty']);
-    expect([modes, NodeXhr.sent.length]).toEqual([['GET default', 'GET default'], 0]);
-  });
-
-  describe('without AbortController', () => {
-    it('sends the GETs over XMLHttpRequest and the token POST, which refuses redirects, over fetch', async () => {
-      const modes: string[] = [];
-      recordFetch(modes);
-      const client = browserHttpClient(5000, {}, chromium64);
-      expect(await twice(client)).toEqual(['content', 'empty']);
-      expect((await client.send(tokenPost())).status).toBe(403);
-      expect(modes).toEqual(['POST default']);
-      expect(NodeXhr.sent.map((sent) => sent.split(' ')[0])).toEqual(['GET', 'GET']);
-    });
-
-    it("refuses the token POST's redirect, sending nothing where it points", async () => {
-      demo.state.site = { ...demo.state.site, redirect: { status: 301, to: 'http://127.0.0.1:9/' } };
-      const send = browserHttpClient(5000, {}, chromium64).send(tokenPost());
-      await expect(send).rejects.toThrow('redirect refused');
-      expect(NodeXhr.sent).toEqual([]);
-    });
-
-    it('asks an address whose answer may be kept on a guess past the cache, from its first answer on', async () => {
-      demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
-      const modes: string[] = [];
-      recordFetch(modes);
-      expect(await twice(browserHttpClient(5000, {}, chromium64))).toEqual(['content', 'empty']);
-      expect(NodeXhr.sent).toHaveLength(1);
-      expect(modes).toEqual(['GET no-store', 'GET no-store']);
-    });
-
-    it('keeps such an address on XMLHttpRequest where the engine has no cache modes', async () => {
-      demo.state.site = { ...demo.state.site, cacheHeaders: 'last-modified' };
-      const modes: string[] = [];
-      recordFetch(modes);
-      const noCacheModes = { ...chromium64, Request: class {} };
-      expect(await twice(browserHttpClient(5000, {}, noCacheModes))).toEqual(['content', 'empty']);
-      expect([modes, NodeXhr.sent.length]).toEqual([[], 2]);
-    });
   });
 });

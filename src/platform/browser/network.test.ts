@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { samsungNetwork } from '../tizen/network';
+import type { NetworkState } from '../types';
 import { browserNetwork, type NetworkWindow } from './network';
-import { samsungNetwork } from './tizen/network';
-import type { NetworkState } from './types';
 
 /** A window with the engine's flag, its two events and the page's visibility, switched by the test. */
 function engineWindow(onLine: boolean | undefined) {
