@@ -41,10 +41,10 @@ function topFolder(path: string): string {
 }
 
 /** The relative imports of a file, each with the path it names (no extension). */
-function importsOf(file: string): { spec: string; target: string }[] {
+function importsOf(file: string): { written: string; target: string }[] {
   const text = readFileSync(file, 'utf8');
   return [...text.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)].map((match) => ({
-    spec: match[1],
+    written: match[1],
     target: resolve(dirname(file), match[1]),
   }));
 }
@@ -53,11 +53,11 @@ function upwardImports(): string[] {
   const found: string[] = [];
   for (const file of sourceFiles(SRC)) {
     const from = topFolder(file);
-    for (const { spec, target } of importsOf(file)) {
+    for (const { written, target } of importsOf(file)) {
       if (relative(SRC, target).startsWith('..')) continue; // outside src/: the demo, assets
       const to = topFolder(target);
       if (to !== from && levelOf(to) <= levelOf(from)) {
-        found.push(`${relative(SRC, file)} imports ${spec}`);
+        found.push(`${relative(SRC, file)} imports ${written}`);
       }
     }
   }

@@ -2,8 +2,8 @@ import { type ClientRequest, request as httpRequest } from 'node:http';
 import { createGunzip, createInflate } from 'node:zlib';
 
 /**
- * XMLHttpRequest over Node's http, as much of it as the client uses, so that the XHR client meets
- * the demo's real faults. Its `abort()` closes the connection, as a browser's does; like a
+ * For the tests: XMLHttpRequest over Node's http, as much of it as the client uses, so that the
+ * XHR client meets the demo's real faults. Its `abort()` closes the connection, as a browser's does; like a
  * browser's, it asks for gzip and hands on the body decompressed.
  */
 export class NodeXhr {
