@@ -3,13 +3,14 @@ import '../ui/focusLayers.css';
 import '../ui/a11y.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { getPlatform } from '../platform/current';
-import { trackFocus } from '../ui/focusMemory';
-import { installRemoteControl } from '../ui/keys';
+import { performBack } from '../ui/exitQuestion';
 import { NavigatorHost, type Route } from '../ui/navigator';
 import { watchNetwork } from '../ui/networkState';
 import { OverlayHost } from '../ui/OverlayHost';
-import { installOnScreenKeyboard } from '../ui/onScreenKeyboard';
-import { installPointer } from '../ui/pointer';
+import { trackFocus } from '../ui/remote/focusMemory';
+import { installOnScreenKeyboard } from '../ui/remote/onScreenKeyboard';
+import { installPointer } from '../ui/remote/pointer';
+import { installRemoteControl } from '../ui/remote/remoteControl';
 import { APP_TITLE } from '../ui/screenTitle';
 import { SplashScreen } from './SplashScreen';
 
@@ -24,7 +25,7 @@ export function KelvoraApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     const stopTracking = trackFocus();
-    const uninstall = installRemoteControl();
+    const uninstall = installRemoteControl(performBack);
     const stopPointer = installPointer();
     const stopKeyboard = installOnScreenKeyboard();
     const stopNetwork = watchNetwork(getPlatform().network);

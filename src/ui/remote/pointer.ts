@@ -6,8 +6,9 @@
  * screen opening), and that never takes the focus. Over empty space the focus stays where it is,
  * a press included.
  */
-import { FOCUSABLE, focusElement, focusedElement } from './focus';
+import { canTakeFocus, FOCUSABLE } from './focus';
 import { topLayerElement } from './layers';
+import { moveFocus } from './moveFocus';
 
 /** webOS tells the page that its pointer appeared or went away (after an arrow key, or idle). */
 interface CursorStateChange extends Event {
@@ -22,7 +23,7 @@ let reappeared = false;
 export function pointerTarget(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof Element)) return null;
   const control = target.closest<HTMLElement>(FOCUSABLE);
-  if (!control || control.hasAttribute('disabled') || control.closest('[inert], .lrud-ignore')) return null;
+  if (!control || !canTakeFocus(control)) return null;
   // Engines without `inert` still send events to what a drawer or dialog covers.
   const layer = topLayerElement();
   return layer && !layer.contains(control) ? null : control;
@@ -42,7 +43,7 @@ function movedTo(e: MouseEvent): boolean {
 function onMouseMove(e: MouseEvent): void {
   if (!movedTo(e)) return;
   const control = pointerTarget(e.target);
-  if (control && control !== focusedElement()) focusElement(control);
+  if (control) moveFocus(null, () => control);
 }
 
 /**
@@ -54,7 +55,7 @@ function onMouseDown(e: MouseEvent): void {
   reappeared = false;
   const control = pointerTarget(e.target);
   if (control) {
-    if (control !== focusedElement()) focusElement(control);
+    moveFocus(null, () => control);
   } else if (e.target instanceof Element && !e.target.closest(FOCUSABLE)) {
     e.preventDefault();
   }
