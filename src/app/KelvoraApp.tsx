@@ -26,9 +26,10 @@ export function KelvoraApp() {
     document.documentElement.lang = APP_LOCALE;
     const stopTracking = trackFocus();
     const uninstall = installRemoteControl(performBack);
-    const stopPointer = installPointer();
-    const stopKeyboard = installOnScreenKeyboard();
-    const stopNetwork = watchNetwork(getPlatform().network);
+    const platform = getPlatform();
+    const stopPointer = installPointer(platform.input);
+    const stopKeyboard = installOnScreenKeyboard(platform.input);
+    const stopNetwork = watchNetwork(platform.network);
     return () => {
       stopNetwork();
       stopKeyboard();

@@ -6,14 +6,10 @@
  * screen opening), and that never takes the focus. Over empty space the focus stays where it is,
  * a press included.
  */
+import type { PlatformInput } from '../../platform/types';
 import { canTakeFocus, FOCUSABLE } from './focus';
 import { topLayerElement } from './layers';
 import { moveFocus } from './moveFocus';
-
-/** webOS tells the page that its pointer appeared or went away (after an arrow key, or idle). */
-interface CursorStateChange extends Event {
-  detail?: { visibility?: boolean };
-}
 
 let last: { x: number; y: number } | null = null;
 /** The pointer has just come back: where it shows is not yet a movement of the viewer's. */
@@ -61,22 +57,26 @@ function onMouseDown(e: MouseEvent): void {
   }
 }
 
-function onCursorState(e: Event): void {
-  if ((e as CursorStateChange).detail?.visibility === true) reappeared = true;
+/** The TV has shown its pointer again (webOS does after it hid it for an arrow key, or when idle). */
+function onPointerShown(shown: boolean): void {
+  if (shown) reappeared = true;
 }
 
 let uninstall: (() => void) | null = null;
 
-/** Starts the pointer's focus; answers the function that stops it. Installing twice keeps the first. */
-export function installPointer(doc: Document = document): () => void {
+/**
+ * Starts the pointer's focus, following what the platform tells of its pointer (`input`, where it
+ * does); answers the function that stops it. Installing twice keeps the first.
+ */
+export function installPointer(input?: PlatformInput, doc: Document = document): () => void {
   if (uninstall) return uninstall;
   doc.addEventListener('mousemove', onMouseMove, true);
   doc.addEventListener('mousedown', onMouseDown, true);
-  doc.addEventListener('cursorStateChange', onCursorState);
+  const stopShown = input?.onPointerShown(onPointerShown);
   uninstall = () => {
     doc.removeEventListener('mousemove', onMouseMove, true);
     doc.removeEventListener('mousedown', onMouseDown, true);
-    doc.removeEventListener('cursorStateChange', onCursorState);
+    stopShown?.();
     last = null;
     reappeared = false;
     uninstall = null;
