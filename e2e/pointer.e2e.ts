@@ -8,6 +8,7 @@ import { screenTitle } from '../src/ui/screenTitle';
 import { openFromDrawer, openHome, press, receivedTitle, topPage } from './remote';
 import { openState } from './screenStates';
 import { expect, type Locator, type Page, test } from './test';
+import { TvShell } from './tvShells';
 
 /**
  * Waits until nothing moves `target` any more (a drawer sliding in, a list gliding after a wheel):
@@ -227,6 +228,7 @@ test.describe('the keys go on from where the pointer left the focus', () => {
     page,
     request,
   }) => {
+    await new TvShell(page, 'webos').install();
     await openState({ page, request }, 'home, the menu focused');
     const cursor = (visibility: boolean) =>
       page.evaluate((visible) => {

@@ -2,7 +2,7 @@ import './engineFallbacks';
 import { main } from './app/main';
 import { choosePlatform, setPlatform } from './platform/current';
 import { installAnnouncer } from './ui/announcer';
-import { performBack } from './ui/keys';
+import { performBack } from './ui/exitQuestion';
 // After the app's own stylesheets, so the looks a viewer or a build asks for override them.
 import './ui/looks.css';
 import 'virtual:kelvora-looks.css';

@@ -3,13 +3,14 @@ import '../ui/focusLayers.css';
 import '../ui/a11y.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { getPlatform } from '../platform/current';
-import { trackFocus } from '../ui/focusMemory';
-import { installRemoteControl } from '../ui/keys';
+import { performBack } from '../ui/exitQuestion';
 import { NavigatorHost, type Route } from '../ui/navigator';
 import { watchNetwork } from '../ui/networkState';
 import { OverlayHost } from '../ui/OverlayHost';
-import { installOnScreenKeyboard } from '../ui/onScreenKeyboard';
-import { installPointer } from '../ui/pointer';
+import { trackFocus } from '../ui/remote/focusMemory';
+import { installOnScreenKeyboard } from '../ui/remote/onScreenKeyboard';
+import { installPointer } from '../ui/remote/pointer';
+import { installRemoteControl } from '../ui/remote/remoteControl';
 import { APP_TITLE } from '../ui/screenTitle';
 import { SplashScreen } from './SplashScreen';
 
@@ -24,10 +25,11 @@ export function KelvoraApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
     const stopTracking = trackFocus();
-    const uninstall = installRemoteControl();
-    const stopPointer = installPointer();
-    const stopKeyboard = installOnScreenKeyboard();
-    const stopNetwork = watchNetwork(getPlatform().network);
+    const uninstall = installRemoteControl(performBack);
+    const platform = getPlatform();
+    const stopPointer = installPointer(platform.input);
+    const stopKeyboard = installOnScreenKeyboard(platform.input);
+    const stopNetwork = watchNetwork(platform.network);
     return () => {
       stopNetwork();
       stopKeyboard();

@@ -1,4 +1,4 @@
-import { afterHold, holdOver } from '../ui/moveGate';
+import { afterHold, holdOver } from '../ui/remote/moveGate';
 import { ByteLru } from './byteLru';
 import { bytesOf, deviceBox, type Fit, keepOf, placeIn, type Size } from './pictureFit';
 import { TaskQueue } from './pictureQueue';

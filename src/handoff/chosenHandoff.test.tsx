@@ -3,8 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog } from '../ui/dialog';
-import { releaseFocus } from '../ui/focus';
-import { trackFocus } from '../ui/focusMemory';
+import { releaseFocus } from '../ui/remote/focus';
+import { trackFocus } from '../ui/remote/focusMemory';
 import { beginHandoff, OPENING_LOOK_AFTER_MS } from './chosenHandoff';
 
 let root: HTMLElement;

@@ -1,8 +1,8 @@
 import { delay } from '../lib/delay';
 import { whenDialogsClosed } from '../ui/dialog';
-import { focusedElement } from '../ui/focus';
-import { currentPlace, restorePlace } from '../ui/focusMemory';
-import { topLayerElement } from '../ui/layers';
+import { focusedElement } from '../ui/remote/focus';
+import { currentPlace, restorePlace } from '../ui/remote/focusMemory';
+import { topLayerElement } from '../ui/remote/layers';
 import { type LaunchRequest, launchChannel } from './launchChannel';
 
 /** A hand-off that ends sooner than this shows nothing; a slower one marks its card as opening. */

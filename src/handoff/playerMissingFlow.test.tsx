@@ -10,7 +10,8 @@ import { setPlatform } from '../platform/current';
 import { RecordingLauncher, testPlatform } from '../platform/fake';
 import { readSettings } from '../settings';
 import { DialogHost } from '../ui/dialog';
-import { installRemoteControl } from '../ui/keys';
+import { performBack } from '../ui/exitQuestion';
+import { installRemoteControl } from '../ui/remote/remoteControl';
 import { PlayerHandoff } from './launchChannel';
 
 const MARKET = `market://details?id=${settings.playerPackageId}`;
@@ -37,7 +38,7 @@ afterAll(async () => {
 beforeEach(async () => {
   root = document.createElement('div');
   document.body.appendChild(root);
-  uninstall = installRemoteControl();
+  uninstall = installRemoteControl(performBack);
   await act(() => render(<DialogHost />, root));
 });
 

@@ -7,8 +7,8 @@ import { CategoriesScreen } from '../screens/CategoriesScreen';
 import { SearchScreen } from '../screens/SearchScreen';
 import { choosable } from '../ui/choosable';
 import { Icon, type IconName } from '../ui/Icon';
-import { pushLayer } from '../ui/layers';
 import type { Route } from '../ui/navigator';
+import { pushLayer } from '../ui/remote/layers';
 
 export interface NavItem {
   label: string;

@@ -13,13 +13,13 @@ import { getPlatform } from '../platform/current';
 import type { Banner } from '../platform/types';
 import { showUnreachable } from '../screens/unreachable';
 import { announce } from '../ui/announcer';
-import { releaseFocus } from '../ui/focus';
 import { Icon, type IconName } from '../ui/Icon';
+import { VirtualRow } from '../ui/lists/VirtualRow';
 import { navigator } from '../ui/navigator';
 import { useReconnectReload } from '../ui/reconnect';
+import { releaseFocus } from '../ui/remote/focus';
 import { useScreenTitle } from '../ui/screenTitle';
 import { useMounted } from '../ui/useMounted';
-import { VirtualRow } from '../ui/virtual';
 import { Drawer, type NavItem } from './Drawer';
 import { type HomeFocus, useHomeFocus } from './homeFocus';
 import {

@@ -4,17 +4,14 @@ import type { Channel, Event } from '../backend/records';
 import { delay, nextFrame } from '../lib/delay';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
-import { FOCUSABLE, focusElement, releaseFocus } from '../ui/focus';
-import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import { isArrow, remoteKeyOf } from '../platform/remoteKeys';
+import { canTakeFocus, FOCUSABLE, releaseFocus } from '../ui/remote/focus';
+import { markHandled, moveFocus } from '../ui/remote/moveFocus';
 
 /** Wait between releasing the focus and placing it again. */
 const MOVE_DELAY_MS = 50;
 /** Wait, after the drawer's first frame, before its Home item takes the focus. */
 const DRAWER_FOCUS_DELAY_MS = 100;
-
-function canTakeFocus(el: HTMLElement): boolean {
-  return !el.closest('[inert], .lrud-ignore') && !el.hasAttribute('disabled');
-}
 
 /**
  * The first card of a kind that exists in `scope` (rows only hold the cards in view, in item
@@ -87,8 +84,7 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
         releaseFocus();
         await delay(MOVE_DELAY_MS);
         if (!mounted.current) return;
-        const el = target();
-        if (el) focusElement(el);
+        moveFocus(null, target);
       });
     };
 
@@ -118,7 +114,7 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
         void delay(DRAWER_FOCUS_DELAY_MS).then(() => {
           if (!mounted.current) return;
           const home = navRefs.current[0];
-          if (home) focusElement(home);
+          if (home) moveFocus(null, () => home);
         });
       },
 
@@ -138,10 +134,11 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       },
 
       onMenuKey(e, openMenu) {
-        if (isSelectKey(e)) {
+        const key = remoteKeyOf(e);
+        if (key?.kind === 'select') {
           markHandled(e);
           openMenu();
-        } else if (arrowOf(e) === 'down') {
+        } else if (isArrow(key, 'down')) {
           markHandled(e);
           eventsRowActive.current = true;
           self.focusFirstEvent();
@@ -149,8 +146,8 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
       },
 
       onEventItemKey(e, play) {
-        const arrow = arrowOf(e);
-        if (arrow === 'down' && eventsRowActive.current) {
+        const key = remoteKeyOf(e);
+        if (isArrow(key, 'down') && eventsRowActive.current) {
           releaseFocus();
           eventsRowActive.current = false;
           // With no channels the key goes on to the default movement, the focus already released.
@@ -158,25 +155,25 @@ export function useHomeFocus(mounted: { readonly current: boolean }, lists: () =
             markHandled(e);
             self.focusFirstChannel();
           }
-        } else if (arrow === 'up' && eventsRowActive.current) {
+        } else if (isArrow(key, 'up') && eventsRowActive.current) {
           markHandled(e);
           releaseFocus();
           self.focusMenuButton();
-        } else if (isSelectKey(e)) {
+        } else if (key?.kind === 'select') {
           markHandled(e);
           play();
         }
       },
 
       onChannelItemKey(e, play) {
-        const arrow = arrowOf(e);
-        if (arrow === 'up' && !eventsRowActive.current) {
+        const key = remoteKeyOf(e);
+        if (isArrow(key, 'up') && !eventsRowActive.current) {
           markHandled(e);
           releaseFocus();
           eventsRowActive.current = true;
           if (lists().events.length > 0) self.focusFirstEvent();
           else self.focusMenuButton();
-        } else if (isSelectKey(e)) {
+        } else if (key?.kind === 'select') {
           markHandled(e);
           play();
         }

@@ -1,4 +1,11 @@
-/** The ports through which the app reaches its platform. Nothing else touches browser globals. */
+/**
+ * The ports through which the app reaches its platform: the network, storage, other apps,
+ * analytics, ads, the device's network state, the TV's own input events and the app's exit.
+ * What only one platform has (webOS's service bus and its page events, Tizen's and Samsung's
+ * objects, the Android shell's plugins) is read only by that platform's adapter. The views use the
+ * page itself directly (the DOM, its key, pointer, focus and scroll events, animation frames), and
+ * the hand-off uses the page's Web Crypto.
+ */
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -74,6 +81,17 @@ export interface NetworkState {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * What a TV tells the page about its own input devices, for the pointer and the text fields to
+ * follow. Each answers the function that stops the listener.
+ */
+export interface PlatformInput {
+  /** The TV has shown (true) or hidden (false) its pointer: after an arrow key, or when idle. */
+  onPointerShown(listener: (shown: boolean) => void): () => void;
+  /** The TV's on-screen keyboard has come up (true) over the page or gone (false). */
+  onKeyboardShown(listener: (shown: boolean) => void): () => void;
+}
+
 export interface Platform {
   http: HttpClient;
   preferences: Preferences;
@@ -87,4 +105,6 @@ export interface Platform {
   closeApp(): void;
   /** The platform's store wants the viewer asked before the app leaves (Samsung; LG from webOS 6). */
   readonly asksBeforeClosing: boolean;
+  /** Absent where the platform says nothing of its pointer or keyboard (they are the page's own). */
+  input?: PlatformInput;
 }

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import appLogo from '../../assets/images/app_logo.png';
 import { logScreenView } from '../analytics/logScreenView';
 import { settings } from '../appSettings';
-import { focusElement, focusedElement } from '../ui/focus';
 import { openLink } from '../ui/openLink';
 import { useReconnectReload } from '../ui/reconnect';
+import { focusElement, focusedElement } from '../ui/remote/focus';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
 import {

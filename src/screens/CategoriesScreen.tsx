@@ -8,15 +8,17 @@ import type { Category, Channel } from '../backend/records';
 import { beginHandoff } from '../handoff/chosenHandoff';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
+import { isArrow, remoteKeyOf } from '../platform/remoteKeys';
 import type { Banner } from '../platform/types';
-import { focusElement } from '../ui/focus';
-import { arrowOf, isSelectKey, markHandled } from '../ui/keys';
+import type { VirtualHandle } from '../ui/lists/useWindow';
+import { VirtualGrid } from '../ui/lists/VirtualGrid';
 import { useReconnectReload } from '../ui/reconnect';
+import { focusElement } from '../ui/remote/focus';
+import { markHandled } from '../ui/remote/moveFocus';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
-import { VirtualGrid, type VirtualHandle } from '../ui/virtual';
 import { ChannelGrid, GRID_COLUMNS } from './ChannelGrid';
-import { focusGridCell, gridCard } from './gridFocus';
+import { gridCard } from './gridFocus';
 import { Spinner } from './Spinner';
 import { TitleBar } from './TitleBar';
 import { showUnreachable, watchReach } from './unreachable';
@@ -148,31 +150,24 @@ export function CategoriesScreen({ categories }: { categories: Category[] }) {
   }
 
   function onCategoryKeyDown(e: KeyboardEvent): void {
-    if (arrowOf(e) !== 'right' || gridFocused.current) return;
+    if (!isArrow(remoteKeyOf(e), 'right') || gridFocused.current) return;
     markHandled(e);
     // While a load runs the grid is not drawn, so there is nothing to move to.
     if (isLoading || channels.length === 0) return;
     gridFocused.current = true;
-    void focusGridCell(
-      () => grid.current,
-      0,
-      () => mounted.current,
-    );
+    // A held key's repeat that waits for the last move's frame leaves the focus where it is.
+    if (grid.current?.focusCell(0, e) === false) gridFocused.current = false;
   }
 
   function onCellKeyDown(e: KeyboardEvent, index: number): void {
-    if (arrowOf(e) === 'left' && index % GRID_COLUMNS === 0) {
+    const key = remoteKeyOf(e);
+    if (isArrow(key, 'left') && index % GRID_COLUMNS === 0) {
       markHandled(e);
       if (categories.length === 0) return;
       gridFocused.current = false;
       // The selected category may have been scrolled out of the list (and so not be built).
-      void focusGridCell(
-        () => list.current,
-        selectedIndex,
-        () => mounted.current,
-        CATEGORY,
-      );
-    } else if (isSelectKey(e)) {
+      if (list.current?.focusCell(selectedIndex, e) === false) gridFocused.current = true;
+    } else if (key?.kind === 'select') {
       markHandled(e);
       void beginHandoff()?.launch({ channel: channels[index] });
     }

@@ -2,7 +2,8 @@ import type { ComponentChild, RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../backend/records';
 import { ChannelCard } from '../cards/ChannelCard';
-import { VirtualGrid, type VirtualHandle } from '../ui/virtual';
+import type { VirtualHandle } from '../ui/lists/useWindow';
+import { VirtualGrid } from '../ui/lists/VirtualGrid';
 
 export const GRID_COLUMNS = 3;
 const GAP = 16;

@@ -6,17 +6,17 @@ import { beginHandoff } from '../handoff/chosenHandoff';
 import { nextFrame } from '../lib/delay';
 import { errorText } from '../lib/errorText';
 import { getPlatform } from '../platform/current';
+import { remoteKeyOf } from '../platform/remoteKeys';
 import { announce } from '../ui/announcer';
-import { focusElement } from '../ui/focus';
 import { Icon } from '../ui/Icon';
-import { arrowOf, imeKeyOf, isSelectKey, markHandled } from '../ui/keys';
-import { moveUndrawn, noteMove } from '../ui/moveGate';
+import type { VirtualHandle } from '../ui/lists/useWindow';
 import { releaseField } from '../ui/releaseField';
+import { focusElement } from '../ui/remote/focus';
+import { markHandled, moveFocus } from '../ui/remote/moveFocus';
 import { useFirstFocus } from '../ui/useFirstFocus';
 import { useMounted } from '../ui/useMounted';
-import type { VirtualHandle } from '../ui/virtual';
 import { ChannelGrid } from './ChannelGrid';
-import { cellIndexOf, focusGridCell } from './gridFocus';
+import { cellIndexOf } from './gridFocus';
 import { Spinner } from './Spinner';
 import { EMPTY_TERM_TEXT, isBlankTerm, nameMatcher, noResultsText, searchOutcomeText } from './searchMatch';
 import { type SearchKey, searchMove } from './searchMovement';
@@ -34,7 +34,9 @@ interface SearchView {
 }
 
 function keyOf(e: KeyboardEvent): SearchKey {
-  return arrowOf(e) ?? (isSelectKey(e) ? 'select' : 'other');
+  const key = remoteKeyOf(e);
+  if (key?.kind === 'arrow') return key.arrow;
+  return key?.kind === 'select' ? 'select' : 'other';
 }
 
 /** Finds channels by name; the remote moves through the results with wrap-around rules. */
@@ -50,9 +52,8 @@ export function SearchScreen() {
   const current = useRef(view);
   current.current = view;
   const highlighted = useRef(-1);
-  // Each search and each focus move takes a number; only the latest may still act when it ends.
+  // Each search takes a number; only the latest may still act when it ends.
   const latestSearch = useRef(0);
-  const latestMove = useRef(0);
   // The term whose results are shown.
   const shownTerm = useRef<string | null>(null);
 
@@ -68,14 +69,10 @@ export function SearchScreen() {
     setFocusedIndex(index);
   }
 
-  function moveTo(index: number): void {
+  /** Moves to result `index` for key `e` (none for the first result of a search). */
+  function moveTo(index: number, e: KeyboardEvent | null = null): void {
+    if (grid.current?.focusCell(index, e) === false) return;
     highlight(index);
-    const move = ++latestMove.current;
-    void focusGridCell(
-      () => grid.current,
-      index,
-      () => mounted.current && move === latestMove.current,
-    );
   }
 
   async function performSearch(term: string): Promise<void> {
@@ -125,17 +122,12 @@ export function SearchScreen() {
     const move = searchMove(key, highlighted.current, results.length);
     switch (move.kind) {
       case 'focus':
-        markHandled(e);
         // A held arrow repeats faster than a slow TV draws: a repeat before the last move shows is dropped.
-        if (e.repeat && moveUndrawn()) return;
-        moveTo(move.index);
-        noteMove();
+        moveTo(move.index, e);
         return;
       case 'field':
         if (inField) return;
-        markHandled(e);
-        ++latestMove.current;
-        focusElement(field.current);
+        moveFocus(e, () => field.current);
         return;
       case 'open':
         markHandled(e);
@@ -153,11 +145,10 @@ export function SearchScreen() {
    * field (and so close the keyboard) for the search button, and neither goes Back.
    */
   function onFieldKeyDown(e: KeyboardEvent): void {
-    const key = imeKeyOf(e);
-    if (!key) return;
-    markHandled(e);
-    focusElement(searchButton.current);
-    if (key === 'done') void performSearch(field.current?.value ?? '');
+    const key = remoteKeyOf(e);
+    if (key?.kind !== 'ime') return;
+    moveFocus(e, () => searchButton.current);
+    if (key.ime === 'done') void performSearch(field.current?.value ?? '');
   }
 
   function onResultsFocusIn(e: FocusEvent): void {

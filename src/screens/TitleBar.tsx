@@ -1,5 +1,5 @@
+import { performBack } from '../ui/exitQuestion';
 import { Icon } from '../ui/Icon';
-import { performBack } from '../ui/keys';
 import { useScreenTitle } from '../ui/screenTitle';
 
 /**

@@ -1,4 +1,5 @@
-import { isSelectKey, markHandled } from '../ui/keys';
+import { remoteKeyOf } from '../platform/remoteKeys';
+import { markHandled } from './remote/moveFocus';
 
 /**
  * What makes an element a control the viewer can choose (a card, a drawer item): it takes the
@@ -12,7 +13,7 @@ export function choosable(onChoose: () => void) {
     tabindex: 0,
     role: 'button' as const,
     onKeyDown: (e: KeyboardEvent) => {
-      if (!isSelectKey(e)) return;
+      if (remoteKeyOf(e)?.kind !== 'select') return;
       markHandled(e);
       onChoose();
     },

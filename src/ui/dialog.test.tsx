@@ -2,9 +2,9 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { DialogHost, showDialog } from './dialog';
-import { performBack } from './keys';
-import { topLayerElement } from './layers';
+import { performBack } from './exitQuestion';
 import { NavigatorHost, navigator } from './navigator';
+import { topLayerElement } from './remote/layers';
 import { button, closeApp, mount, pages, press, root, Screen, settle, setUpShell } from './shellTesting';
 
 setUpShell();

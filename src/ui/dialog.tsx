@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { focusElement } from './focus';
-import { pushLayer } from './layers';
+import { focusElement } from './remote/focus';
+import { pushLayer } from './remote/layers';
 import { createStore, useStore } from './store';
 
 export interface DialogAction {

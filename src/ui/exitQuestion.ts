@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform/current';
 import { showDialog } from './dialog';
+import { goBack } from './remote/layers';
 
 export const EXIT_TITLE = 'Exit Kelvora?';
 
@@ -20,4 +21,9 @@ export function leaveApp(): void {
     cancelIndex: 1,
     focusIndex: 1,
   });
+}
+
+/** Back, from the remote's key or from anywhere else (a TV shell's back-button event, a title bar). */
+export function performBack(): void {
+  if (!goBack()) leaveApp();
 }

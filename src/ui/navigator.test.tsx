@@ -2,7 +2,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { performBack } from './keys';
+import { performBack } from './exitQuestion';
 import { NavigatorHost, navigator } from './navigator';
 import { button, closeApp, mount, pages, press, renders, Screen, settle, setUpShell } from './shellTesting';
 

@@ -1,8 +1,8 @@
 import { Component, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { leaveApp } from './exitQuestion';
-import { type Place, placeTarget, recentPlaces } from './focusMemory';
-import { pushLayer } from './layers';
+import { type Place, placeTarget, recentPlaces } from './remote/focusMemory';
+import { pushLayer } from './remote/layers';
 
 /** A screen, built on the spot: `() => <SearchScreen />`. */
 export type Route = () => ComponentChild;

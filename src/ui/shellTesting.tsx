@@ -4,7 +4,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '../platform/current';
 import { testPlatform } from '../platform/fake';
-import { installRemoteControl } from './keys';
+import { performBack } from './exitQuestion';
+import { installRemoteControl } from './remote/remoteControl';
 
 // What the shell's component tests share: a fresh root for each test, a platform whose closeApp is
 // recorded, the remote's key listener, and a page to push.
@@ -20,7 +21,7 @@ export function setUpShell(): void {
     setPlatform(testPlatform({ closeApp }));
     root = document.createElement('div');
     document.body.appendChild(root);
-    uninstall = installRemoteControl();
+    uninstall = installRemoteControl(performBack);
   });
 
   afterEach(async () => {

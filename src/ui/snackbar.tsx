@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { announce } from './announcer';
-import { focusedElement } from './focus';
+import { focusedElement } from './remote/focus';
 import { createStore, useStore } from './store';
 
 interface Notice {

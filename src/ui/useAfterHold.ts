@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { afterHold, holdOver } from './moveGate';
+import { afterHold, holdOver } from './remote/moveGate';
 
 /**
  * False while a held key is passing by and until its release has been drawn, then true: a part of

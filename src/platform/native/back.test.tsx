@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, showDialog } from '../../ui/dialog';
-import { performBack } from '../../ui/keys';
+import { performBack } from '../../ui/exitQuestion';
 import { NavigatorHost, navigator } from '../../ui/navigator';
 import { setPlatform } from '../current';
 import { testPlatform } from '../fake';

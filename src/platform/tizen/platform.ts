@@ -4,17 +4,18 @@
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser/platform';
+import { KEYS_TO_REGISTER } from '../remoteKeys';
 import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
 import { appControlCall, type TizenApi, tizenOpener } from './appControl';
 import { type SamsungNetworkApi, samsungNetwork } from './network';
 
-/** Keys a Tizen TV delivers to the app only once it has asked for them. */
-export const REGISTERED_KEYS = ['ChannelUp', 'ChannelDown'] as const;
-
-/** Asks for the remote's channel keys (the page keys of rows and grids); a TV that refuses keeps the rest. */
+/**
+ * Asks for the keys of the app's key table that a Tizen TV delivers only on request (the remote's
+ * channel keys, the page keys of rows and grids); a TV that refuses keeps the rest.
+ */
 function registerKeys(tizen: TizenApi): void {
-  for (const key of REGISTERED_KEYS) {
+  for (const key of KEYS_TO_REGISTER) {
     try {
       tizen.tvinputdevice?.registerKey(key);
     } catch {

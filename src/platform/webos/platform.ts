@@ -1,11 +1,13 @@
 /**
  * The platform of the LG webOS TV app: the browser's adapters, with addresses opened as webOS apps
- * over the service bus and the app's exit as each webOS version wants it. Loaded only on webOS.
+ * over the service bus, the app's exit as each webOS version wants it, and what webOS tells the page
+ * of its pointer and keyboard. Loaded only on webOS.
  */
 import { settings } from '../../appSettings';
 import { browserPlatform } from '../browser/platform';
 import { tvUrlLauncher } from '../tvUrlLauncher';
 import type { Platform } from '../types';
+import { webosInput } from './input';
 import { webosOpener } from './launches';
 import { type ServiceBridgeConstructor, serviceCall } from './luna';
 
@@ -55,5 +57,6 @@ export function webosPlatform(globals: WebosGlobals): Platform {
       playerPackageId: settings.playerPackageId,
     }),
     ...webosExit(globals, browser.closeApp),
+    input: webosInput(),
   };
 }

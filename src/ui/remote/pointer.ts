@@ -6,13 +6,10 @@
  * screen opening), and that never takes the focus. Over empty space the focus stays where it is,
  * a press included.
  */
-import { FOCUSABLE, focusElement, focusedElement } from './focus';
+import type { PlatformInput } from '../../platform/types';
+import { canTakeFocus, FOCUSABLE } from './focus';
 import { topLayerElement } from './layers';
-
-/** webOS tells the page that its pointer appeared or went away (after an arrow key, or idle). */
-interface CursorStateChange extends Event {
-  detail?: { visibility?: boolean };
-}
+import { moveFocus } from './moveFocus';
 
 let last: { x: number; y: number } | null = null;
 /** The pointer has just come back: where it shows is not yet a movement of the viewer's. */
@@ -22,7 +19,7 @@ let reappeared = false;
 export function pointerTarget(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof Element)) return null;
   const control = target.closest<HTMLElement>(FOCUSABLE);
-  if (!control || control.hasAttribute('disabled') || control.closest('[inert], .lrud-ignore')) return null;
+  if (!control || !canTakeFocus(control)) return null;
   // Engines without `inert` still send events to what a drawer or dialog covers.
   const layer = topLayerElement();
   return layer && !layer.contains(control) ? null : control;
@@ -42,7 +39,7 @@ function movedTo(e: MouseEvent): boolean {
 function onMouseMove(e: MouseEvent): void {
   if (!movedTo(e)) return;
   const control = pointerTarget(e.target);
-  if (control && control !== focusedElement()) focusElement(control);
+  if (control) moveFocus(null, () => control);
 }
 
 /**
@@ -54,28 +51,32 @@ function onMouseDown(e: MouseEvent): void {
   reappeared = false;
   const control = pointerTarget(e.target);
   if (control) {
-    if (control !== focusedElement()) focusElement(control);
+    moveFocus(null, () => control);
   } else if (e.target instanceof Element && !e.target.closest(FOCUSABLE)) {
     e.preventDefault();
   }
 }
 
-function onCursorState(e: Event): void {
-  if ((e as CursorStateChange).detail?.visibility === true) reappeared = true;
+/** The TV has shown its pointer again (webOS does after it hid it for an arrow key, or when idle). */
+function onPointerShown(shown: boolean): void {
+  if (shown) reappeared = true;
 }
 
 let uninstall: (() => void) | null = null;
 
-/** Starts the pointer's focus; answers the function that stops it. Installing twice keeps the first. */
-export function installPointer(doc: Document = document): () => void {
+/**
+ * Starts the pointer's focus, following what the platform tells of its pointer (`input`, where it
+ * does); answers the function that stops it. Installing twice keeps the first.
+ */
+export function installPointer(input?: PlatformInput, doc: Document = document): () => void {
   if (uninstall) return uninstall;
   doc.addEventListener('mousemove', onMouseMove, true);
   doc.addEventListener('mousedown', onMouseDown, true);
-  doc.addEventListener('cursorStateChange', onCursorState);
+  const stopShown = input?.onPointerShown(onPointerShown);
   uninstall = () => {
     doc.removeEventListener('mousemove', onMouseMove, true);
     doc.removeEventListener('mousedown', onMouseDown, true);
-    doc.removeEventListener('cursorStateChange', onCursorState);
+    stopShown?.();
     last = null;
     reappeared = false;
     uninstall = null;

@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { arrowOf, imeKeyOf, isBackKey, isSelectKey, pageOf } from './keys';
-import { NavigatorHost } from './navigator';
-import { mount, press, root, setUpShell } from './shellTesting';
-
-setUpShell();
+import { describe, expect, it } from 'vitest';
+import { arrowOf, imeKeyOf, isBackKey, isSelectKey, pageOf, remoteKeyOf } from './remoteKeys';
 
 describe('remote keys', () => {
   const key = (init: KeyboardEventInit & { keyCode?: number }, target?: EventTarget) => {
@@ -73,49 +69,27 @@ describe('remote keys', () => {
     expect(imeKeyOf(key({ key: 'Unidentified', keyCode }))).toBe(ime);
   });
 
-  it('Select clicks the focused control unless a handler took the key or it is a text field', async () => {
-    const clicks = vi.fn();
-    const submits = vi.fn();
-    await mount(
-      <NavigatorHost
-        initial={() => (
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              submits();
-            }}
-          >
-            <div class="tile" tabIndex={0} onClick={clicks} />
-            <div
-              class="own"
-              tabIndex={0}
-              onClick={clicks}
-              onKeyDown={(e) => {
-                if (isSelectKey(e)) {
-                  e.preventDefault();
-                  e.stopPropagation();
-                }
-              }}
-            />
-            <input class="term" onClick={clicks} />
-          </form>
-        )}
-      />,
-    );
-    root.querySelector<HTMLElement>('.tile')!.focus();
-    const handled = press('Enter');
-    expect(clicks).toHaveBeenCalledTimes(1);
-    expect(handled.defaultPrevented).toBe(true);
-    press('Enter', { repeat: true });
-    expect(clicks).toHaveBeenCalledTimes(2);
-
-    root.querySelector<HTMLElement>('.own')!.focus();
-    press('Enter');
-    expect(clicks).toHaveBeenCalledTimes(2);
-
-    root.querySelector<HTMLElement>('.term')!.focus();
-    const typed = press('Enter');
-    expect(clicks).toHaveBeenCalledTimes(2);
-    expect(typed.defaultPrevented).toBe(false);
+  it.each([
+    { name: 'an arrow', init: { key: 'ArrowLeft', keyCode: 37 }, read: { kind: 'arrow', arrow: 'left' } },
+    { name: 'a page key', init: { key: 'PageDown', keyCode: 34 }, read: { kind: 'page', direction: 1 } },
+    { name: 'Select', init: { key: 'Enter', keyCode: 13 }, read: { kind: 'select' } },
+    { name: 'Back', init: { key: 'Unidentified', keyCode: 461 }, read: { kind: 'back' } },
+    { name: 'a letter', init: { key: 'b', keyCode: 66 }, read: null },
+    { name: 'Ctrl with an arrow', init: { key: 'ArrowLeft', keyCode: 37, ctrlKey: true }, read: null },
+    { name: 'Alt with Enter', init: { key: 'Enter', keyCode: 13, altKey: true }, read: null },
+    { name: 'Meta with Back', init: { key: 'Escape', keyCode: 27, metaKey: true }, read: null },
+    {
+      name: 'an arrow in a composition',
+      init: { key: 'ArrowLeft', keyCode: 37, isComposing: true },
+      read: null,
+    },
+    // The on-screen keyboard's own keys come from it, composing or not.
+    {
+      name: "Samsung's Done in a composition",
+      init: { key: 'Unidentified', keyCode: 65376, isComposing: true },
+      read: { kind: 'ime', ime: 'done' },
+    },
+  ])('reads $name as $read', ({ init, read }) => {
+    expect(remoteKeyOf(key(init))).toEqual(read);
   });
 });

@@ -1,4 +1,4 @@
-import { focusElement, focusedElement } from './focus';
+import { canTakeFocus, FOCUSABLE, focusElement, focusedElement, outOfReach } from './focus';
 
 /** Where the viewer was: a control that held the focus, and the row or list that held it. */
 export interface Place {
@@ -8,7 +8,6 @@ export interface Place {
 
 const ROW = '.lrud-container';
 const CARD = '.channel-card, .event-card';
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input';
 /** Enough to step back past a closed drawer's items to the control that opened it. */
 const KEPT = 6;
 
@@ -55,13 +54,13 @@ export function trackFocus(doc: Document = document): () => void {
   };
 }
 
-function usable(el: HTMLElement, scope: HTMLElement): boolean {
-  return (
-    el.isConnected &&
-    scope.contains(el) &&
-    !el.closest('[inert], .lrud-ignore') &&
-    el.getClientRects().length > 0
-  );
+/** Still drawn inside `scope`, and not in a part out of the remote's reach. */
+function shownIn(el: HTMLElement, scope: HTMLElement): boolean {
+  return el.isConnected && scope.contains(el) && !outOfReach(el) && el.getClientRects().length > 0;
+}
+
+function usable(control: HTMLElement, scope: HTMLElement): boolean {
+  return shownIn(control, scope) && canTakeFocus(control);
 }
 
 /**
@@ -72,7 +71,7 @@ export function placeTarget(places: readonly Place[], scope: HTMLElement | null)
   if (!scope) return null;
   for (const { control, row } of places) {
     if (usable(control, scope)) return control;
-    if (row && usable(row, scope)) {
+    if (row && shownIn(row, scope)) {
       const first = [
         ...row.querySelectorAll<HTMLElement>(CARD),
         ...row.querySelectorAll<HTMLElement>(FOCUSABLE),

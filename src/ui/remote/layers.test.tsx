@@ -2,10 +2,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { performBack } from './keys';
+import { performBack } from '../exitQuestion';
+import { NavigatorHost, navigator } from '../navigator';
+import { closeApp, mount, pages, press, root, Screen, settle, setUpShell } from '../shellTesting';
 import { pushLayer, topLayerElement } from './layers';
-import { NavigatorHost, navigator } from './navigator';
-import { closeApp, mount, pages, press, root, Screen, settle, setUpShell } from './shellTesting';
 
 setUpShell();
 

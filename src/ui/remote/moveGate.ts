@@ -57,6 +57,11 @@ export function moveInNextFrame(move: () => void, dropped?: () => void): void {
   askFrame();
 }
 
+/** Whether `move` waits for the next frame. */
+export function moveWaiting(move: () => void): boolean {
+  return waiting?.move === move;
+}
+
 /** A key counts as held from its first repeat until its key-up, or this long after its last repeat. */
 const HELD_EXPIRES_MS = 1000;
 let heldSince: number | null = null;

@@ -1,21 +1,42 @@
-/** Focus helpers shared by every screen. Focus looks are CSS, so none of this causes a redraw. */
-
+/** The focus and the controls that can take it. Focus looks are CSS, so none of this causes a redraw. */
 /**
- * The controls that can take the focus from the remote. The searches that must also pass over
- * disabled controls and inert or `.lrud-ignore` parts check those themselves.
+ * The kinds of control that can take the focus from the remote: what the browser focuses, less
+ * links without an address and what is taken out of the tab order. The spatial navigation library
+ * reads the same kinds (`[tabindex], a, input, button`); `select` and `textarea` are here for the
+ * browser's sake. Whether one of them may take the focus now is `canTakeFocus`.
  */
 export const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a[href], button, input, select, textarea';
 
 /**
- * Gives `el` the focus without letting the browser scroll every ancestor, then scrolls it into
- * view inside the lists that hold it. Answers whether the element now holds the focus (an element
- * that is detached, hidden, disabled or inside an inert part cannot take it).
+ * Whether a control may take the focus from the remote: in the tab order, not disabled, and not
+ * in a part made inert or left out of the arrow movement (`.lrud-ignore`). Engines without
+ * `inert` still focus what it covers, so the app's own searches check it.
  */
-export function focusElement(el: HTMLElement | null | undefined): boolean {
+export function canTakeFocus(el: HTMLElement): boolean {
+  return (
+    el.tabIndex >= 0 &&
+    !el.hasAttribute('disabled') &&
+    el.getAttribute('aria-disabled') !== 'true' &&
+    !outOfReach(el)
+  );
+}
+
+/** Inside a part made inert or left out of the arrow movement: nothing there takes the focus. */
+export function outOfReach(el: Element): boolean {
+  return el.closest('[inert], .lrud-ignore') !== null;
+}
+
+/**
+ * Gives `el` the focus without letting the browser scroll every ancestor, then scrolls it into
+ * view inside the lists that hold it (unless `inView` says its list has just done so). Answers
+ * whether the element now holds the focus (an element that is detached, hidden, disabled or
+ * inside an inert part cannot take it).
+ */
+export function focusElement(el: HTMLElement | null | undefined, inView = false): boolean {
   if (!el?.isConnected) return false;
   el.focus({ preventScroll: true });
   if (el.ownerDocument.activeElement !== el) return false;
-  scrollIntoList(el);
+  if (!inView) scrollIntoList(el);
   return true;
 }
 
