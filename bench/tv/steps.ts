@@ -307,8 +307,8 @@ export function topSelfTimes(
 export interface HoldRun extends HoldFigures {
   /** The page had settled (`settledFrame`) before the first key-down. */
   settled: boolean;
-  /** `scriptSpeed` just before the hold and just after it. */
-  speed: [number, number];
+  /** `scriptSpeed` at full speed before the hold, under the throttle just before it, and at full speed after it. */
+  speed: [number, number, number];
   /** The page's counters' change over the hold. */
   metrics: MetricChange;
   /** The trace of the hold, when one was asked for. */
@@ -323,7 +323,7 @@ export interface HoldRun extends HoldFigures {
 
 /**
  * Holds Arrow Right on the Events row under `rate`: a key-down every `repeatMs` for `holdMs`, then
- * the key-up, from a settled page at the start of a frame. `trace` records the hold in a trace.
+ * the key-up, from a settled page at the start of a frame, with the launch's garbage collected. `trace` records the hold in a trace.
  */
 export async function hold(
   driver: BenchDriver,
@@ -337,8 +337,12 @@ export async function hold(
     await focusEventsRow(page);
     const startIndex = await probe<number>(page, 'p.focus.length ? p.focus[p.focus.length - 1].index : 0');
     await page.send('Performance.enable');
+    // What the launch left (10,000 channels read) is collected now, not in a collection inside the hold.
+    await page.send('HeapProfiler.collectGarbage');
     const speedBefore = await scriptSpeed(page);
     await throttle(page, rate);
+    // What the throttle leaves of the machine: other work on it slows a throttled page more than a free one.
+    const speedThrottled = await scriptSpeed(page);
     const [k0, f0, u0] = await probe<number[]>(page, '[p.keys.length, p.focus.length, p.ups.length]');
     const recording = trace ? await startTrace(page) : undefined;
     if (profile) {
@@ -384,7 +388,7 @@ export async function hold(
     return {
       ...figures,
       settled,
-      speed: [speedBefore, speedAfter],
+      speed: [speedBefore, speedThrottled, speedAfter],
       holdMark: seen.mark,
       metrics: Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)])),
       trace: events,
