@@ -34,22 +34,25 @@ import { countDownloads, type Downloaded, emulateNetwork, type NetworkProfile } 
 import { runOrder } from './painted';
 import { installProbe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
-import { type BenchDriver, type HoldRun, heap, hold, type Measured, type RowFigures, rowKeys } from './steps';
+import {
+  type BenchDriver,
+  type HoldRun,
+  heap,
+  hold,
+  type Measured,
+  type RowFigures,
+  rowKeys,
+  type StepOptions,
+} from './steps';
 
 const TARGETS: readonly Target[] = ['app', 'vanilla'];
 
-export interface EngineOptions {
+export interface EngineOptions extends StepOptions {
   short: boolean;
   runs: number;
   throttle: number;
   channels: number;
   events: number;
-  eventTaps: number;
-  channelTaps: number;
-  holdMs: number;
-  repeatMs: number;
-  gapMs: number;
-  settleMs: number;
   browseSeconds: number;
   parts: Set<string>;
   /** The launches run on this network; none: the machine's own. */
