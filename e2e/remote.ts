@@ -3,6 +3,11 @@
  * Escape for Back). Shared by the end-to-end tests of the secondary screens.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  openHome as openHomeScreen,
+  playwrightRemote,
+  focusFirstChannel as walkToFirstChannel,
+} from '../harness/homeSteps';
 
 export const DRAWER_ITEMS = ['Home', 'Categories', 'Search', 'About'] as const;
 export type DrawerItem = (typeof DRAWER_ITEMS)[number];
@@ -18,14 +23,8 @@ export const focused = (page: Page): Locator => page.locator(':focus');
  * page) and the home screen has its content. Answers the home screen.
  */
 export async function openHome(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const home = page.locator('.home-screen');
-  await expect(home).toBeVisible({ timeout: 30_000 });
-  await expect(home.locator('.home-counts')).toHaveText(/^Events: \d+ \| Channels: \d+$/, {
-    timeout: 30_000,
-  });
-  await expect(page.locator('section.page')).toHaveCount(1);
-  return home;
+  await openHomeScreen(playwrightRemote(page));
+  return page.locator('.home-screen');
 }
 
 /**
@@ -74,20 +73,11 @@ export async function openFromDrawer(page: Page, item: DrawerItem): Promise<void
 }
 
 /**
- * From a home screen where nothing holds the focus, walks to the first channel card. The first
- * arrow lands wherever the default movement starts (the menu on a fresh screen, else the first
- * event); Down goes on from the menu to the first event card and from there to the first channel card.
+ * From a home screen where nothing holds the focus, walks to the first channel card (through the
+ * menu or the first event, wherever the first arrow lands).
  */
 export async function focusFirstChannel(page: Page): Promise<void> {
-  const menu = page.locator('.home-menu');
-  await press(page, 'ArrowUp');
-  await expect(page.locator('.home-menu:focus, .event-card:focus')).toHaveCount(1);
-  if (await menu.evaluate((el) => el === document.activeElement)) {
-    await press(page, 'ArrowDown');
-    await expect(page.locator('.event-card').first()).toBeFocused();
-  }
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.channel-card').first()).toBeFocused();
+  await walkToFirstChannel(playwrightRemote(page));
 }
 
 /**

@@ -9,6 +9,7 @@ import { resetDemo, setContent, setFault, setPlayerInstalled, updateOffer } from
 import { channelJson, eventJson } from './homeHelpers';
 import {
   focused,
+  focusFirstChannel,
   focusFirstEvent,
   focusInDrawer,
   openFromDrawer,
@@ -167,12 +168,6 @@ export interface ScreenState {
   readonly unfocused?: true;
   /** From a prepared demo and a page that has not loaded the app yet, to the state with its focus in place. */
   readonly reach: (context: StateContext) => Promise<void>;
-}
-
-async function focusFirstChannel(page: Page): Promise<void> {
-  await focusFirstEvent(page);
-  await press(page, 'ArrowDown');
-  await expect(page.locator('.home-channels-row .channel-card').first()).toBeFocused();
 }
 
 async function openSplashError(page: Page): Promise<void> {

@@ -20,36 +20,53 @@
  * `--sites` repeats the launches with the demo set up otherwise (a stock host, a list freshness).
  */
 
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { transformWithOxc } from 'vite';
 import type { PageSession } from '../../harness/cdp';
 import { type Engine, type EngineName, launchEngine } from '../../harness/engines';
+import { cdpRemote } from '../../harness/homeSteps';
 import { TV_OBJECTS } from '../../harness/tvObjects';
-import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
+import type { HeapFigures, Target } from './browse';
+import { holdSpreadTable } from './holdTable';
+import { holdReport } from './holdTrace';
 import { countDownloads, type Downloaded, emulateNetwork, type NetworkProfile } from './network';
-import { type HoldFigures, holdFigures, keyToPaint, onPageClock, runOrder } from './painted';
-import { installProbe, type KeyRecord, type Probe } from './probe';
+import { runOrder } from './painted';
+import { installProbe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
+import {
+  type BenchDriver,
+  type HoldRun,
+  heap,
+  hold,
+  type Measured,
+  type RowFigures,
+  rowKeys,
+  type StepOptions,
+} from './steps';
 
 const TARGETS: readonly Target[] = ['app', 'vanilla'];
 
-export interface EngineOptions {
+export interface EngineOptions extends StepOptions {
   short: boolean;
   runs: number;
   throttle: number;
   channels: number;
   events: number;
-  eventTaps: number;
-  channelTaps: number;
-  holdMs: number;
-  repeatMs: number;
-  gapMs: number;
-  settleMs: number;
   browseSeconds: number;
   parts: Set<string>;
   /** The launches run on this network; none: the machine's own. */
   network?: NetworkProfile;
   /** Whose objects the package's files are opened with. */
   tv: 'webOS' | 'Tizen';
+  /** The held key is measured for another checkout's app too, at `/bench-before/` of the demo. */
+  before: boolean;
+  /** Each hold is traced too, and what its trace holds is set beside its missed vsyncs. */
+  holdTrace: boolean;
+  /** Each hold is profiled too: the functions with most time of their own. */
+  holdProfile: boolean;
+  /** Each hold's figures, one JSON line per page and run, go to this file. */
+  holdLog?: string;
 }
 
 /** A way the demo answers, for the launches: its name in the table, and the switch it sets. */
@@ -79,10 +96,6 @@ export interface EngineContext {
 
 /** The parts this path measures; the others (trace, search, DOM size) only the system run has. */
 export const ENGINE_PARTS = ['taps', 'hold', 'launch', 'heap'] as const;
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
-
-const HOME_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=home' };
 
 /** The launches measured: the web build from the demo, and a TV package's files. */
 type Build = 'web' | 'package';
@@ -119,139 +132,58 @@ const builds = (ctx: EngineContext): Build[] => (ctx.packageFiles ? ['web', 'pac
 const throttle = (page: PageSession, rate: number) =>
   page.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** Reads the probe; `expression` is written for Chromium 64, with `p` the probe. */
-const probe = <T>(page: PageSession, expression: string) =>
-  page.evaluate<T>(`(function (p) { return ${expression}; })(window.__probe)`);
-
-const inRow = (row: 'home-events-row' | 'home-channels-row') =>
-  `(function () { var el = document.activeElement; return !!el && !!el.closest && !!el.closest('.${row}'); })()`;
-
-async function openHome(engine: Engine, ctx: EngineContext, target: Target): Promise<PageSession> {
-  const page = await engine.open(ctx.site + HOME_URL[target], { beforeLoad: await beforeLoad(ctx) });
+/** The JS heap in use after a collection, in MB: Runtime.getHeapUsage, or (Chromium 64 has none) the page's metric. */
+async function usedHeap(page: PageSession): Promise<number> {
+  await page.cdp.send('HeapProfiler.collectGarbage');
   try {
-    await page.waitFor(
-      "!!document.querySelector('.home-events-row .event-card') && !!document.querySelector('.home-channels-row .channel-card')",
-      { timeoutMs: 60_000, message: `${target}: home with both rows` },
+    const { usedSize } = await page.cdp.send<{ usedSize: number }>('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } catch {
+    await page.cdp.send('Performance.enable');
+    const { metrics } = await page.cdp.send<{ metrics: { name: string; value: number }[] }>(
+      'Performance.getMetrics',
     );
-    return page;
-  } catch (error) {
-    await page.close();
-    throw error;
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
+    if (!used) throw new Error('no JSHeapUsedSize among the page metrics');
+    return used.value / 1e6;
   }
 }
 
-/** Arrow Down until a card of the Events row holds the focus (the app passes the menu button first). */
-async function focusEventsRow(page: PageSession): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    if (await page.evaluate(inRow('home-events-row'))) return;
-    await page.press('ArrowDown');
-    await sleep(300);
-  }
-  await page.waitFor(inRow('home-events-row'), { timeoutMs: 5000, message: 'focus on the Events row' });
+/**
+ * The steps' driver in an old engine: its pages carry the probe lowered for Chromium 64; keys are
+ * `Input.dispatchKeyEvent`s stamped by the engine itself, and painted is the frame end.
+ */
+function engineDriver(engine: Engine, ctx: EngineContext): BenchDriver {
+  return {
+    async open() {
+      const page = await engine.open('about:blank', { beforeLoad: await beforeLoad(ctx) });
+      await page.cdp.send('HeapProfiler.enable');
+      return {
+        ...cdpRemote(page, ctx.site),
+        dispatchKey: (params) => page.cdp.send('Input.dispatchKeyEvent', { ...params }),
+        send: (method, params) => page.cdp.send(method, params),
+        on: (method, listener) => page.cdp.on(method, listener),
+        eventTiming: false,
+        stampedKeys: false,
+        type: (text) => page.type(text),
+        usedHeap: () => usedHeap(page),
+        close: () => page.close(),
+      };
+    },
+  };
 }
 
-/** Waits in the page (no polling over the protocol, which would load the page's main thread). */
-function painted(page: PageSession, index: number): Promise<boolean> {
-  return page.evaluate<boolean>(`new Promise(function (done) {
-    var until = Date.now() + 25000;
-    (function check() {
-      var k = window.__probe.keys[${index}];
-      if (k && k.paint !== undefined) done(true);
-      else if (Date.now() > until) done(false);
-      else setTimeout(check, 20);
-    })();
-  })`);
-}
-
-/** Taps `key` and waits until the frame after it has been drawn, then the gap between taps. */
-async function tap(
-  page: PageSession,
-  key: 'ArrowRight' | 'ArrowLeft' | 'ArrowDown' | 'ArrowUp',
-  gapMs: number,
-) {
-  const n = await probe<number>(page, 'p.keys.length');
-  await page.press(key);
-  if (!(await painted(page, n))) throw new Error(`${key}: no frame drawn after it in 25 s`);
-  await sleep(gapMs);
-}
-
-interface RowFigures {
-  events: number[];
-  channels: number[];
-  /** Down from the Events row to the Channels row, and Up back. */
-  between: number[];
-}
-
-async function rowKeys(
-  engine: Engine,
+/** A fresh engine for one step, closed after it. */
+async function inFreshEngine<T>(
+  name: EngineName,
   ctx: EngineContext,
-  target: Target,
-  rate: number,
-): Promise<RowFigures> {
-  const { opts } = ctx;
-  const page = await openHome(engine, ctx, target);
+  step: (driver: BenchDriver) => Promise<T>,
+) {
+  const engine = await launchEngine(name);
   try {
-    await focusEventsRow(page);
-    await throttle(page, rate);
-    const events0 = await probe<number>(page, 'p.keys.length');
-    for (let i = 0; i < opts.eventTaps; i++) await tap(page, 'ArrowRight', opts.gapMs);
-    const down = await probe<number>(page, 'p.keys.length');
-    await tap(page, 'ArrowDown', opts.gapMs);
-    await page.waitFor(inRow('home-channels-row'), {
-      timeoutMs: 30_000,
-      message: `${target}: Down to Channels`,
-    });
-    const channels0 = down + 1;
-    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowRight', opts.gapMs);
-    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowLeft', opts.gapMs);
-    const up = await probe<number>(page, 'p.keys.length');
-    await tap(page, 'ArrowUp', opts.gapMs);
-    await page.waitFor(inRow('home-events-row'), { timeoutMs: 30_000, message: `${target}: Up to Events` });
-    await throttle(page, 1);
-    const keys = await probe<KeyRecord[]>(page, 'p.keys');
-    const timed = (list: KeyRecord[]) => list.map((k) => keyToPaint(k, []));
-    return {
-      events: timed(keys.slice(events0, down)),
-      channels: timed(keys.slice(channels0, up)),
-      between: timed([keys[down], keys[up]]),
-    };
+    return await step(engineDriver(engine, ctx));
   } finally {
-    await page.close();
-  }
-}
-
-/** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
-async function hold(engine: Engine, ctx: EngineContext, target: Target, rate: number): Promise<HoldFigures> {
-  const { opts } = ctx;
-  const page = await openHome(engine, ctx, target);
-  try {
-    await focusEventsRow(page);
-    await sleep(300);
-    const startIndex = await probe<number>(page, 'p.focus.length ? p.focus[p.focus.length - 1].index : 0');
-    await throttle(page, rate);
-    const [k0, f0, u0] = await probe<number[]>(page, '[p.keys.length, p.focus.length, p.ups.length]');
-    await probe(page, 'p.countFrames(true)');
-    const sentAt = await holdArrowRight((params) => page.cdp.send('Input.dispatchKeyEvent', { ...params }), {
-      ...opts,
-      stamped: false,
-    });
-    await untilHoldSettled(() => probe<number[]>(page, '[p.focus.length, p.ups.length]'), u0, opts.settleMs);
-    await probe(page, 'p.countFrames(false)');
-    await throttle(page, 1);
-    const seen = await probe<Pick<Probe, 'keys' | 'focus' | 'frames'> & { origin: number }>(
-      page,
-      '{ keys: p.keys, focus: p.focus, frames: p.frames, origin: performance.timeOrigin }',
-    );
-    return holdFigures({
-      pressed: sentAt.map((at) => onPageClock(at, seen.origin)),
-      held: seen.keys.slice(k0),
-      moves: seen.focus.slice(f0),
-      frames: seen.frames,
-      timings: [],
-      startIndex,
-    });
-  } finally {
-    await page.close();
+    await engine.close();
   }
 }
 
@@ -301,78 +233,47 @@ async function launch(
   }
 }
 
-/** The JS heap in use after a collection, in MB: Runtime.getHeapUsage, or (Chromium 64 has none) the page's metric. */
-async function usedHeap(page: PageSession): Promise<number> {
-  await page.cdp.send('HeapProfiler.collectGarbage');
-  try {
-    const { usedSize } = await page.cdp.send<{ usedSize: number }>('Runtime.getHeapUsage');
-    return usedSize / 1e6;
-  } catch {
-    await page.cdp.send('Performance.enable');
-    const { metrics } = await page.cdp.send<{ metrics: { name: string; value: number }[] }>(
-      'Performance.getMetrics',
-    );
-    const used = metrics.find((m) => m.name === 'JSHeapUsedSize');
-    if (!used) throw new Error('no JSHeapUsedSize among the page metrics');
-    return used.value / 1e6;
-  }
-}
-
-/** The scripted browse's heap, in a page of its own. */
-async function heap(
-  engine: Engine,
-  ctx: EngineContext,
-  target: Target,
-  seconds: number,
-): Promise<HeapFigures> {
-  const page = await openHome(engine, ctx, target);
-  try {
-    await page.cdp.send('HeapProfiler.enable');
-    return await scriptedBrowse(
-      {
-        press: (key) => page.press(key),
-        type: (text) => page.type(text),
-        focusEventsRow: () => focusEventsRow(page),
-        usedHeap: () => usedHeap(page),
-      },
-      target,
-      seconds,
-    );
-  } finally {
-    await page.close();
-  }
-}
-
 interface RunFigures {
   rows: Record<number, Record<Target, RowFigures>>;
-  hold: Record<Target, HoldFigures>;
+  hold: Partial<Record<Measured, HoldRun>>;
   /** By site setting, build and rate. */
   launch: Record<string, Record<Build, Record<number, Record<Target, LaunchFigures>>>>;
 }
+
+/** The pages whose held key is measured, in the order of run `run`: each run starts with the next. */
+const holdTargets = (ctx: EngineContext, run: number): Measured[] =>
+  runOrder<Measured>(ctx.opts.before ? ['before', 'app', 'vanilla'] : ['app', 'vanilla'], run);
 
 async function oneRun(name: EngineName, ctx: EngineContext, run: number): Promise<RunFigures> {
   const { opts } = ctx;
   const order = runOrder(TARGETS, run);
   const rates = opts.short ? [opts.throttle] : [1, opts.throttle];
-  const figures: RunFigures = { rows: {}, hold: {} as RunFigures['hold'], launch: {} };
+  const figures: RunFigures = { rows: {}, hold: {}, launch: {} };
   const began = Date.now();
   const step = (part: string) => ctx.log(`  ${part} (${((Date.now() - began) / 1000).toFixed(0)} s)`);
   ctx.content();
-  const engine = await launchEngine(name);
-  try {
-    if (opts.parts.has('taps')) {
+  if (opts.parts.has('taps')) {
+    await inFreshEngine(name, ctx, async (driver) => {
       for (const rate of rates) {
         figures.rows[rate] = {} as Record<Target, RowFigures>;
-        for (const target of order) figures.rows[rate][target] = await rowKeys(engine, ctx, target, rate);
+        for (const target of order) figures.rows[rate][target] = await rowKeys(driver, target, rate, opts);
       }
-      step('taps');
+    });
+    step('taps');
+  }
+  if (opts.parts.has('hold')) {
+    // A fresh engine for each: nothing one page left in the renderer weighs on the next.
+    for (const target of holdTargets(ctx, run)) {
+      const got = await inFreshEngine(name, ctx, (driver) =>
+        hold(driver, target, opts.throttle, opts, { trace: opts.holdTrace, profile: opts.holdProfile }),
+      );
+      figures.hold[target] = got;
+      const line = holdReport(target, run, got);
+      ctx.log(`  held key, ${target}: ${line.text}`);
+      if (opts.holdLog)
+        writeFileSync(resolve(opts.holdLog), `${JSON.stringify(line.record)}\n`, { flag: 'a' });
     }
-    if (opts.parts.has('hold')) {
-      for (const target of order) figures.hold[target] = await hold(engine, ctx, target, opts.throttle);
-      step('held key');
-    }
-  } finally {
-    await engine.close();
+    step('held key');
   }
   if (opts.parts.has('launch')) {
     // The short mode keeps to the launch at full speed, as the system run's does.
@@ -422,11 +323,11 @@ function table(
       median(ok(r.rows[rate][t].between)),
     );
   }
-  add(`held Arrow Right along the Events row, ${T}×: key → painted, p95`, 'ms', (r, t) => r.hold[t].lagP95);
-  add(`held key, ${T}×: focus lands (painted) after key-up`, 'ms', (r, t) => r.hold[t].landing);
-  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
-  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
-  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
+  add(`held Arrow Right along the Events row, ${T}×: key → painted, p95`, 'ms', (r, t) => r.hold[t]?.lagP95);
+  add(`held key, ${T}×: focus lands (painted) after key-up`, 'ms', (r, t) => r.hold[t]?.landing);
+  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t]?.dropped);
+  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t]?.keys);
+  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t]?.steps);
   for (const site of ctx.sites) {
     // The demo as it starts is named only beside other settings.
     const on = ctx.sites.length > 1 ? `, demo: ${site.name}` : '';
@@ -460,7 +361,17 @@ function table(
         : '—',
       ratio: ratio(heaps.app.end, heaps.vanilla.end),
     });
-  return markdownTable(rows);
+  const table = markdownTable(rows);
+  if (!opts.parts.has('hold') || runs.length === 0) return table;
+  const targets = holdTargets(ctx, 0);
+  const keyDowns = Math.ceil(opts.holdMs / opts.repeatMs);
+  const title = `held Arrow Right on the Events row, ${opts.holdMs} ms, a key-down every ${opts.repeatMs} ms, ${T}× (${runs.length} interleaved runs, a fresh engine each)`;
+  return `${table}\n\n${holdSpreadTable(
+    title,
+    runs.map((r) => r.hold),
+    targets,
+    keyDowns,
+  )}`;
 }
 
 const kB = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
@@ -477,7 +388,9 @@ export async function measureInEngine(
   const runs: RunFigures[] = [];
   if (['taps', 'hold', 'launch'].some((p) => opts.parts.has(p))) {
     for (let i = 0; i < opts.runs; i++) {
-      ctx.log(`run ${i + 1} of ${opts.runs} in ${version}, ${runOrder(TARGETS, i).join(' first, then ')}`);
+      ctx.log(
+        `run ${i + 1} of ${opts.runs} in ${version}, each part ${runOrder(TARGETS, i).join(' first, then ')}; the held key ${holdTargets(ctx, i).join(', ')}`,
+      );
       runs.push(await oneRun(name, ctx, i));
     }
   }
@@ -486,14 +399,8 @@ export async function measureInEngine(
     ctx.log('scripted browse');
     ctx.content();
     // An engine each, so that no renderer holds what the other page left.
-    const browse = async (target: Target) => {
-      const engine = await launchEngine(name);
-      try {
-        return await heap(engine, ctx, target, opts.browseSeconds);
-      } finally {
-        await engine.close();
-      }
-    };
+    const browse = (target: Target) =>
+      inFreshEngine(name, ctx, (driver) => heap(driver, target, opts.browseSeconds));
     heaps = {
       app: await browse('app'),
       // The short mode keeps to the app's, as the system run's does.

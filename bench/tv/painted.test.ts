@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdFigures, keyToPaint, runOrder } from './painted';
+import { holdFigures, keyToPaint, missedVsyncs, runOrder } from './painted';
 
 describe('keyToPaint', () => {
   const keydown = (start: number, duration: number) => ({ name: 'keydown', start, duration });
@@ -79,6 +79,41 @@ describe('holdFigures', () => {
     const f = holdFigures({ pressed, held: [], moves: [], frames: [], timings: [], startIndex: 7 });
     expect(f).toMatchObject({ landing: 0, steps: 0, keys: 0, dropped: 100 });
     expect(f.lagP95).toBeNaN();
+  });
+});
+
+describe('missedVsyncs', () => {
+  const P = 1000 / 60;
+  // Frames at these multiples of the vsync period, from 0.
+  const at = (...periods: number[]) => periods.map((n) => n * P);
+  it.each([
+    ['every vsync drawn', at(0, 1, 2, 3, 4), 0],
+    ['a gap of three periods misses two', at(0, 1, 4, 5), 2],
+    ['gaps add up', at(0, 2, 5, 6, 10), 1 + 2 + 3],
+    ['a frame a little late is still the next vsync', [0, P * 1.4, P * 2.1], 0],
+    ['a gap of 1.6 periods is one missed', [0, P * 1.6], 1],
+    ['one frame alone has no gap', at(3), 0],
+    ['no frames', [], 0],
+  ])('%s', (_, frames, expected) => {
+    expect(missedVsyncs(frames, 0, 100 * P)).toBe(expected);
+  });
+
+  it('counts only the gaps between frames inside the span', () => {
+    // The gap of 10 periods before 10 and the one after 13 lie outside [9.5, 13.5].
+    expect(missedVsyncs(at(0, 10, 11, 13, 30), 9.5 * P, 13.5 * P)).toBe(1);
+  });
+
+  it('is part of the hold figures, over the same span as the frames dropped', () => {
+    const f = holdFigures({
+      pressed: [0, 30, 60],
+      held: [{ t: 0, paint: 20 }],
+      moves: [{ index: 1, paint: 90 }],
+      frames: at(0, 1, 5, 6, 40),
+      timings: [],
+      startIndex: 0,
+    });
+    // 0..90 ms: frames 0, 1, 5 (the gap 1 → 5 misses three); 6 × P = 100 ms lies past the landing.
+    expect(f.missed).toBe(3);
   });
 });
 

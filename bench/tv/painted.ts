@@ -47,6 +47,8 @@ export interface HoldFigures {
   dropped: number;
   keys: number;
   steps: number;
+  /** Vsyncs with no animation frame, from the first key-down to the landing: see `missedVsyncs`. */
+  missed: number;
 }
 
 export interface HoldRecord {
@@ -66,6 +68,19 @@ export interface HoldRecord {
 
 const FRAME_MS = 1000 / 60;
 
+/**
+ * The vsyncs missed between `start` and `end`, counted from the gaps between the animation frames'
+ * time stamps in that span: a gap of n frame periods (rounded) misses n − 1. Robust to a clock
+ * that drifts within a frame, unlike frames counted against the span's length.
+ */
+export function missedVsyncs(frames: readonly number[], start: number, end: number): number {
+  const seen = frames.filter((f) => f >= start && f <= end);
+  let missed = 0;
+  for (let i = 1; i < seen.length; i++)
+    missed += Math.max(0, Math.round((seen[i] - seen[i - 1]) / FRAME_MS) - 1);
+  return missed;
+}
+
 export function holdFigures(r: HoldRecord): HoldFigures {
   const up = r.pressed[r.pressed.length - 1];
   const lastMove = r.moves[r.moves.length - 1];
@@ -84,6 +99,7 @@ export function holdFigures(r: HoldRecord): HoldFigures {
     dropped: expected > 0 ? Math.max(0, 1 - drawn / expected) * 100 : Number.NaN,
     keys: r.held.length,
     steps: (lastMove?.index ?? r.startIndex) - r.startIndex,
+    missed: missedVsyncs(r.frames, start, end),
   };
 }
 

@@ -32,14 +32,32 @@ import { startDemo } from '../../demo/server';
 import { PREPARED_SITE, type StockSite } from '../../demo/stockSite';
 import { chromiumArgs, systemChromium } from '../../harness/chromium';
 import type { EngineName } from '../../harness/engines';
+import { focusEventsRow, focusInRow, playwrightRemote } from '../../harness/homeSteps';
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
-import { type HeapFigures, holdArrowRight, scriptedBrowse, type Target, untilHoldSettled } from './browse';
+import type { HeapFigures, Target } from './browse';
 import { measureInEngine, type SiteSetting } from './engineRun';
+import { holdSpreadTable } from './holdTable';
+import { holdReport } from './holdTrace';
 import { describeProfile, networkProfile } from './network';
-import { type HoldFigures, holdFigures, keyToPaint } from './painted';
+import { runOrder } from './painted';
 import { installProbe, type Probe } from './probe';
 import { markdownTable, median, percentile, type Row, ratio, rowAcrossRuns, show, type Unit } from './stats';
+import {
+  type BenchDriver,
+  type BenchPage,
+  throttle as benchThrottle,
+  type HoldRun,
+  heap,
+  hold,
+  type Measured,
+  openBenchHome,
+  type RowFigures,
+  rowKeys,
+  startTrace,
+  type TraceEvent,
+  tap,
+} from './steps';
 import { copyVanilla } from './vanillaPage';
 
 const TARGETS: Target[] = ['app', 'vanilla'];
@@ -123,6 +141,14 @@ const opts = {
     textOption('only')?.split(',') ?? ['trace', 'taps', 'hold', 'search', 'launch', 'dom', 'heap'],
   ),
   domEvents: short ? [20, 200] : [20, 1000],
+  /** Another checkout whose app's held key is measured beside this one's, run by run. */
+  before: !!textOption('before'),
+  /** Each hold traced, its collections, decodes and longest tasks set beside its missed vsyncs. */
+  holdTrace: flag('hold-trace'),
+  /** Each hold profiled, its functions with most time of their own listed. */
+  holdProfile: flag('hold-profile'),
+  /** One JSON line per hold measured, appended to this file. */
+  holdLog: textOption('hold-log'),
   searchTerm: textOption('term') ?? 'Channel 12',
 };
 
@@ -161,149 +187,54 @@ async function open(watch?: string): Promise<Session> {
   return { page, cdp, close: () => context.close() };
 }
 
-const HOME_URL: Record<Target, string> = { app: '/', vanilla: '/bench-vanilla/index.html?mode=home' };
-
-async function openHome(target: Target, watch?: string): Promise<Session> {
-  const s = await open(watch);
-  await s.page.goto(HOME_URL[target]);
-  await s.page.waitForSelector('.home-events-row .event-card', { timeout: 60_000 });
-  await s.page.waitForSelector('.home-channels-row .channel-card', { timeout: 60_000 });
-  return s;
+/** The JS heap in use after a forced collection, in MB. */
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1e6;
 }
+
+/**
+ * The steps' driver in the system Chromium: a fresh context for each page; keys stamped with their
+ * send time, painted by the key-down's Event Timing entry.
+ */
+const driver: BenchDriver = {
+  async open() {
+    const { page, cdp, close } = await open();
+    type Listener = Parameters<BenchPage['on']>[1];
+    return {
+      ...playwrightRemote(page),
+      dispatchKey: (params) => cdp.send('Input.dispatchKeyEvent', params),
+      send: (method, params) => cdp.send(method as 'Runtime.evaluate', params as never) as never,
+      on: (method, listener) => {
+        const on = cdp.on.bind(cdp) as unknown as (m: string, l: Listener) => void;
+        const off = cdp.off.bind(cdp) as unknown as (m: string, l: Listener) => void;
+        on(method, listener);
+        return () => off(method, listener);
+      },
+      eventTiming: true,
+      stampedKeys: true,
+      type: (text) => page.keyboard.type(text),
+      usedHeap: () => usedHeap(cdp),
+      close,
+    };
+  },
+};
 
 const throttle = (s: Session, rate: number) => s.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 const probe = <T>(page: Page, read: (p: Probe) => T): Promise<T> =>
   page.evaluate(`(${read.toString()})(window.__probe)`) as Promise<T>;
 
-const focusedRow = (page: Page) =>
-  page.evaluate(
-    () => document.activeElement?.closest('.home-events-row, .home-channels-row')?.className ?? '',
-  );
-
-async function waitFocusIn(page: Page, row: 'home-events-row' | 'home-channels-row', timeout = 60_000) {
-  await page.waitForFunction((cls) => !!document.activeElement?.closest(`.${cls}`), row, {
-    timeout,
-    polling: 50,
-  });
-}
-
-/** Arrow Down until a card of the Events row holds the focus (the app passes the menu button first). */
-async function focusEventsRow(page: Page): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    if ((await focusedRow(page)).includes('home-events-row')) return;
-    await page.keyboard.press('ArrowDown');
-    try {
-      await page.waitForFunction(
-        () => {
-          const el = document.activeElement;
-          return !!el && el !== document.body;
-        },
-        undefined,
-        { timeout: 2000, polling: 20 },
-      );
-      await sleep(150);
-    } catch {
-      // nothing focused yet: press again
-    }
-  }
-  await waitFocusIn(page, 'home-events-row', 5000);
-}
-
-/** Taps `key` (down and up) and waits until the frame after it has been drawn, then `gapMs`. */
-async function tap(page: Page, key: string): Promise<void> {
-  const n = await probe(page, (p) => p.keys.length);
-  await page.keyboard.press(key);
-  await page.waitForFunction((i) => window.__probe.keys[i]?.paint !== undefined, n, {
-    timeout: 120_000,
-    polling: 20,
-  });
-  await sleep(opts.gapMs);
-}
-
 // ---- scenarios ----
 
-interface RowFigures {
-  events: number[];
-  channels: number[];
-  handlers: number[];
-}
-
-/** Taps along the Events row, then along the Channels row and back; key → next paint of each tap. */
-async function rowKeys(target: Target, rate: number): Promise<RowFigures> {
-  const s = await openHome(target);
-  try {
-    const { page } = s;
-    await focusEventsRow(page);
-    await throttle(s, rate);
-    const first = await probe(page, (p) => p.keys.length);
-    for (let i = 0; i < opts.eventTaps; i++) await tap(page, 'ArrowRight');
-    const afterEvents = await probe(page, (p) => p.keys.length);
-    await page.keyboard.press('ArrowDown');
-    await waitFocusIn(page, 'home-channels-row');
-    await sleep(opts.gapMs);
-    const channelsFrom = await probe(page, (p) => p.keys.length);
-    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowRight');
-    for (let i = 0; i < opts.channelTaps; i++) await tap(page, 'ArrowLeft');
-    await throttle(s, 1);
-    const { keys, timings } = await probe(page, (p) => ({ keys: p.keys, timings: p.timings }));
-    const tapped = [...keys.slice(first, afterEvents), ...keys.slice(channelsFrom)];
-    const handlers = tapped
-      .map((k) => timings.find((t) => Math.abs(t.start - k.t) < 1)?.processing)
-      .filter((v): v is number => v !== undefined);
-    return {
-      events: keys.slice(first, afterEvents).map((k) => keyToPaint(k, timings)),
-      channels: keys.slice(channelsFrom).map((k) => keyToPaint(k, timings)),
-      handlers,
-    };
-  } finally {
-    await s.close();
-  }
-}
-
-/** Holds Arrow Right on the Events row: a key-down every `repeatMs` for `holdMs`, then key-up. */
-async function hold(target: Target, rate: number): Promise<HoldFigures> {
-  const s = await openHome(target);
-  try {
-    const { page, cdp } = s;
-    await focusEventsRow(page);
-    await sleep(300);
-    const startIndex = await probe(page, (p) => p.focus.at(-1)?.index ?? 0);
-    await throttle(s, rate);
-    const [k0, f0, u0] = await probe(page, (p) => [p.keys.length, p.focus.length, p.ups.length]);
-    await probe(page, (p) => p.countFrames(true));
-    const traceFile = textOption('trace-hold');
-    if (traceFile && target === 'app')
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES, path: traceFile });
-    // Each key event stamped with its own time.
-    const sentAt = await holdArrowRight((params) => cdp.send('Input.dispatchKeyEvent', params), {
-      ...opts,
-      stamped: true,
-    });
-    await untilHoldSettled(() => probe(page, (p) => [p.focus.length, p.ups.length]), u0, opts.settleMs);
-    await probe(page, (p) => p.countFrames(false));
-    if (traceFile && target === 'app') await browser.stopTracing();
-    await throttle(s, 1);
-    const { keys, focus, frames, timings } = await probe(page, (p) => ({
-      keys: p.keys,
-      focus: p.focus,
-      frames: p.frames,
-      timings: p.timings,
-    }));
-    // Page time of each send: the page's clock starts at its time origin.
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    const pressed = sentAt.map((at) => at - origin);
-    return holdFigures({
-      pressed,
-      held: keys.slice(k0),
-      moves: focus.slice(f0),
-      frames,
-      timings,
-      startIndex,
-    });
-  } finally {
-    await s.close();
-  }
+/** The held key, with its trace kept in `--trace-hold`'s file for the app. */
+async function holdOnce(target: Measured, rate: number): Promise<HoldRun> {
+  const traceFile = textOption('trace-hold');
+  const traced = opts.holdTrace || (!!traceFile && target === 'app');
+  const got = await hold(driver, target, rate, opts, { trace: traced, profile: opts.holdProfile });
+  if (traceFile && target === 'app') writeFileSync(traceFile, JSON.stringify({ traceEvents: got.trace }));
+  return got;
 }
 
 /** Opens the search screen and searches once: Enter → the first result drawn. */
@@ -378,38 +309,12 @@ async function launch(target: Target): Promise<LaunchFigures> {
 }
 
 async function domCount(target: Target): Promise<number> {
-  const s = await openHome(target);
+  const page = await openBenchHome(driver, target);
   try {
     await sleep(500);
-    return await s.page.evaluate(() => document.getElementsByTagName('*').length);
+    return await page.evaluate<number>("document.getElementsByTagName('*').length");
   } finally {
-    await s.close();
-  }
-}
-
-async function usedHeap(s: Session): Promise<number> {
-  await s.cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await s.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1e6;
-}
-
-/** The scripted browse's heap, in a page of its own. */
-async function heap(target: Target, seconds: number): Promise<HeapFigures> {
-  const s = await openHome(target);
-  try {
-    const { page } = s;
-    return await scriptedBrowse(
-      {
-        press: (key) => page.keyboard.press(key),
-        type: (text) => page.keyboard.type(text),
-        focusEventsRow: () => focusEventsRow(page),
-        usedHeap: () => usedHeap(s),
-      },
-      target,
-      seconds,
-    );
-  } finally {
-    await s.close();
+    await page.close();
   }
 }
 
@@ -422,7 +327,7 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'blink',
   'cc',
-];
+].join(',');
 
 const GROUPS: [string, RegExp][] = [
   [
@@ -437,21 +342,12 @@ const GROUPS: [string, RegExp][] = [
 ];
 export type PressTrace = Record<string, number>;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** Milliseconds per press by kind of work: the main thread's self times, and raster on the tile workers. */
 function pressTrace(events: TraceEvent[], presses: number): PressTrace {
   const threadName = new Map<string, string>();
   for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threadName.set(`${e.pid}:${e.tid}`, String(e.args?.name ?? ''));
   const mains = new Set([...threadName].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k));
   const renderers = new Set([...mains].map((k) => Number(k.split(':')[0])));
   const out: PressTrace = { busy: 0, raster: 0 };
@@ -503,32 +399,30 @@ type TraceRow = 'events' | 'channels';
  * nothing scrolls and nothing is built).
  */
 async function traceTaps(target: Target, rate: number, row: TraceRow): Promise<PressTrace> {
-  const s = await openHome(target);
+  const page = await openBenchHome(driver, target);
   try {
-    const { page } = s;
     await focusEventsRow(page);
     if (row === 'channels') {
-      await page.keyboard.press('ArrowDown');
-      await waitFocusIn(page, 'home-channels-row');
+      await page.press('ArrowDown');
+      await page.until(focusInRow('home-channels-row'), `${target}: Down to Channels`, 60_000);
       await sleep(300);
     }
-    await throttle(s, rate);
-    await tap(page, 'ArrowRight');
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await benchThrottle(page, rate);
+    await tap(page, 'ArrowRight', opts.gapMs);
+    const trace = await startTrace(page, TRACE_CATEGORIES);
     const taps = opts.traceTaps;
     const keys =
       row === 'events'
-        ? Array.from({ length: taps }, () => 'ArrowRight')
+        ? Array.from({ length: taps }, () => 'ArrowRight' as const)
         : Array.from({ length: taps }, (_, i) => (i % 4 === 1 || i % 4 === 2 ? 'ArrowLeft' : 'ArrowRight'));
-    for (const key of keys) await tap(page, key);
-    const buffer = await browser.stopTracing();
-    await throttle(s, 1);
+    for (const key of keys) await tap(page, key, opts.gapMs);
+    const traceEvents = await trace.stop();
+    await benchThrottle(page, 1);
     const keep = textOption('trace-file');
-    if (keep) writeFileSync(`${keep}-${target}-${row}.json`, buffer);
-    const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+    if (keep) writeFileSync(`${keep}-${target}-${row}.json`, JSON.stringify({ traceEvents }));
     return pressTrace(traceEvents, taps);
   } finally {
-    await s.close();
+    await page.close();
   }
 }
 
@@ -618,12 +512,15 @@ function launchBytes(outDir: string, paths: string[]): Bytes {
 
 interface RunFigures {
   rows: Record<number, Record<Target, RowFigures>>;
-  hold: Record<Target, HoldFigures>;
+  hold: Partial<Record<Measured, HoldRun>>;
   search: Record<number, Record<Target, number>>;
   launch: Record<Target, LaunchFigures>;
 }
 
-async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunFigures> {
+const holdTargets = (run: number): Measured[] =>
+  runOrder<Measured>(opts.before ? ['before', 'app', 'vanilla'] : ['app', 'vanilla'], run);
+
+async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>, run: number): Promise<RunFigures> {
   const content = () => {
     demo.state.reset();
     demo.state.content.generate({ channels: opts.channels, events: opts.events });
@@ -631,7 +528,7 @@ async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunF
   content();
   const figures: RunFigures = {
     rows: {},
-    hold: {} as RunFigures['hold'],
+    hold: {},
     search: {},
     launch: {} as RunFigures['launch'],
   };
@@ -642,12 +539,19 @@ async function oneRun(demo: Awaited<ReturnType<typeof startDemo>>): Promise<RunF
     // The short mode keeps to the throttled figures.
     for (const rate of opts.short ? [opts.throttle] : [1, opts.throttle]) {
       figures.rows[rate] = {} as Record<Target, RowFigures>;
-      for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(target, rate);
+      for (const target of TARGETS) figures.rows[rate][target] = await rowKeys(driver, target, rate, opts);
     }
     step('taps');
   }
   if (opts.parts.has('hold')) {
-    for (const target of TARGETS) figures.hold[target] = await hold(target, opts.throttle);
+    for (const target of holdTargets(run)) {
+      const got = await holdOnce(target, opts.throttle);
+      figures.hold[target] = got;
+      const line = holdReport(target, run, got);
+      console.error(`bench:tv:   held key, ${target}: ${line.text}`);
+      if (opts.holdLog)
+        writeFileSync(resolve(opts.holdLog), `${JSON.stringify(line.record)}\n`, { flag: 'a' });
+    }
     step('held key');
   }
   if (opts.parts.has('search')) {
@@ -698,12 +602,12 @@ function table(
   add(
     `held Arrow Right along the Events row, ${T}×: key → next frame, p95`,
     'ms',
-    (r, t) => r.hold[t].lagP95,
+    (r, t) => r.hold[t]?.lagP95,
   );
-  add(`held key, ${T}×: focus lands (drawn) after key-up`, 'ms', (r, t) => r.hold[t].landing);
-  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t].dropped);
-  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t].keys);
-  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t].steps);
+  add(`held key, ${T}×: focus lands (drawn) after key-up`, 'ms', (r, t) => r.hold[t]?.landing);
+  add(`held key, ${T}×: frames dropped`, '%', (r, t) => r.hold[t]?.dropped);
+  add(`held key, ${T}×: key-downs seen`, 'count', (r, t) => r.hold[t]?.keys);
+  add(`held key, ${T}×: cards moved`, 'count', (r, t) => r.hold[t]?.steps);
   for (const rate of Object.keys(runs[0]?.search ?? {}).map(Number)) {
     add(
       `search "${opts.searchTerm}" over ${opts.channels} channels, Enter → results painted, ${rate === 1 ? '1×' : `${rate}× throttle`}`,
@@ -738,7 +642,16 @@ function table(
       vanilla: `${show(heaps.vanilla.start, 'MB')} → ${show(heaps.vanilla.end, 'MB')}, ${show(heaps.vanilla.perMinute, 'MB')}/min`,
       ratio: ratio(heaps.app.end, heaps.vanilla.end),
     });
-  return markdownTable(rows);
+  const out = markdownTable(rows);
+  if (!opts.parts.has('hold') || runs.length === 0) return out;
+  const title = `held Arrow Right on the Events row, ${opts.holdMs} ms, a key-down every ${opts.repeatMs} ms, ${T}× (${runs.length} interleaved runs)`;
+  const keyDowns = Math.ceil(opts.holdMs / opts.repeatMs);
+  return `${out}\n\n${holdSpreadTable(
+    title,
+    runs.map((r) => r.hold),
+    holdTargets(0),
+    keyDowns,
+  )}`;
 }
 
 function traceTable(traces: Record<TraceRow, Record<Target, PressTrace>>): string {
@@ -766,6 +679,34 @@ function buildPackage(port: number, env: NodeJS.ProcessEnv): string {
   );
   copyVanilla(dir, true);
   return dir;
+}
+
+/** `--unminified`: the builds keep their functions' names, for reading a profile (`--hold-profile`). */
+const keepNames = flag('unminified') ? ['--minify', 'false'] : [];
+
+/**
+ * The app of another checkout (`--before`), built by its own tools and settings for the same site,
+ * into `bench-before/` beside this build, so that the same demo serves both.
+ */
+function buildBefore(checkout: string, outDir: string, env: NodeJS.ProcessEnv): void {
+  const dir = join(outDir, 'bench-before');
+  console.error(`bench:tv: building ${checkout}'s app into ${dir}`);
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--base',
+      '/bench-before/',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      ...keepNames,
+    ],
+    { cwd: checkout, env, stdio: 'inherit' },
+  );
 }
 
 async function inOldEngine(
@@ -827,13 +768,25 @@ async function main() {
   const env = { ...process.env, KELVORA_SITE_ROOT_URL: site };
   console.error(`bench:tv: building into ${outDir} for ${site}`);
   // Source maps tell which package each byte of the launch path comes from.
-  const build = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'warn'];
+  const build = [
+    'vite',
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--sourcemap',
+    '--logLevel',
+    'warn',
+    ...keepNames,
+  ];
   execFileSync('npx', build, {
     cwd: root,
     env,
     stdio: 'inherit',
   });
   copyVanilla(outDir, false);
+  const before = textOption('before');
+  if (before) buildBefore(resolve(before), outDir, env);
 
   const settings = readSettings(env);
   credentials.username = settings.serviceUsername;
@@ -870,7 +823,7 @@ async function main() {
       if (want('taps') || want('hold') || want('search') || want('launch')) {
         for (let i = 0; i < opts.runs; i++) {
           console.error(`bench:tv: run ${i + 1} of ${opts.runs}`);
-          runs.push(await oneRun(demo));
+          runs.push(await oneRun(demo, i));
         }
       }
       let dom: Record<number, Record<Target, number>> | undefined;
@@ -893,10 +846,10 @@ async function main() {
       if (want('heap')) {
         console.error('bench:tv: scripted browse');
         heaps = {
-          app: await heap('app', opts.browseSeconds),
+          app: await heap(driver, 'app', opts.browseSeconds),
           vanilla: opts.short
             ? { start: Number.NaN, end: Number.NaN, perMinute: Number.NaN }
-            : await heap('vanilla', opts.browseSeconds),
+            : await heap(driver, 'vanilla', opts.browseSeconds),
         };
       }
       out += `${table(runs, dom, bytes, heaps)}\n\n`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acrossRuns, markdownTable, median, percentile, ratio, rowAcrossRuns, show } from './stats';
+import { acrossRuns, markdownTable, median, percentile, ratio, rowAcrossRuns, show, spread } from './stats';
 
 describe('percentile', () => {
   it.each([
@@ -82,5 +82,16 @@ describe('rowAcrossRuns', () => {
       throw new Error('not measured');
     });
     expect(empty).toBe(true);
+  });
+});
+
+describe('spread', () => {
+  it.each([
+    [[31, 4, 82, 40, 12], 'count', '31 (4–82)'],
+    [[12.25], 'ms', '12.3 ms'],
+    [[Number.NaN, 5, 7], 'count', '6 (5–7)'],
+    [[], 'count', '—'],
+  ] as const)('%j in %s', (values, unit, expected) => {
+    expect(spread(values, unit)).toBe(expected);
   });
 });

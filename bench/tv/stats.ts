@@ -77,3 +77,12 @@ export function rowAcrossRuns<R>(
     empty: !Number.isFinite(app) && !Number.isFinite(vanilla),
   };
 }
+
+/** The median of `values` with their range: "31 (4–82)"; a dash for none. */
+export function spread(values: readonly number[], unit: Unit): string {
+  const ok = values.filter(Number.isFinite);
+  if (ok.length === 0) return '—';
+  const m = show(median(ok), unit);
+  if (ok.length === 1) return m;
+  return `${m} (${show(Math.min(...ok), unit)}–${show(Math.max(...ok), unit)})`;
+}
