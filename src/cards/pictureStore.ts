@@ -69,10 +69,13 @@ function canvasOf(size: Size): HTMLCanvasElement {
  * Whether to ask the engine for the small size itself. Chromium 79 honours it, but then leaves the
  * files of the pictures let go (1.6 MB each when they come off a camera) for a later collection:
  * 74 MB held after 24 such logos in a row, against 35 MB when it is given the whole bitmap, whose
- * size makes it collect as it goes. The system Chromium is cheaper with its own resize, and
- * Chromium 64 ignores the size. `Promise.any` (85) tells them apart; 80 to 84 are untried.
+ * size makes it collect as it goes. The system Chromium is cheaper with its own resize. Chromium 64
+ * ignores the size and is still asked, as before. So the engines from `Array.prototype.flat` (69)
+ * to before `Promise.any` (85) draw the whole bitmap; only 79 among them has been measured.
  */
-const ENGINE_RESIZES = typeof (Promise as { any?: unknown }).any === 'function';
+const ENGINE_RESIZES =
+  typeof (Promise as { any?: unknown }).any === 'function' ||
+  typeof (Array.prototype as { flat?: unknown }).flat !== 'function';
 
 let scratch: HTMLCanvasElement | undefined;
 
