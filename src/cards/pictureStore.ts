@@ -77,19 +77,6 @@ const ENGINE_RESIZES =
   typeof (Promise as { any?: unknown }).any === 'function' ||
   typeof (Array.prototype as { flat?: unknown }).flat !== 'function';
 
-let scratch: HTMLCanvasElement | undefined;
-
-/**
- * A canvas keeps what was drawn into it as a list of draws, and with it the full-size bitmap, until
- * it is itself drawn: drawn once here, so the bitmap goes now, whether or not a card shows it.
- */
-function settle(canvas: HTMLCanvasElement): void {
-  if (!scratch) scratch = canvasOf({ width: 1, height: 1 });
-  scratch.getContext('2d')!.drawImage(canvas, 0, 0, 1, 1);
-  // Emptied again, so that its own list of draws holds nothing.
-  scratch.width = 1;
-}
-
 /** The picture decoded once at its file's size and kept only at the box's. */
 async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small> {
   const natural = { width: img.naturalWidth || box.width, height: img.naturalHeight || box.height };
@@ -136,7 +123,6 @@ async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small
         size.height,
       );
       bitmap.close();
-      settle(canvas);
       return canvas;
     }
   }
