@@ -226,7 +226,8 @@ async function oneRun(
 ): Promise<RunResult> {
   demo.state.reset();
   demo.state.content.generate({ channels, events, pictures: size });
-  // The engine's temporary files in memory, as on a TV; its profile (and HTTP cache) on disk.
+  // The engine's temporary files in memory, as on a TV; its profile on disk. Headless Chromium 64
+  // has no disk cache: its HTTP cache is held in memory and counted here (the files, not the pictures).
   const shm = mkdtempSync('/dev/shm/kelvora-pictures-');
   const cgroup = limitMb ? makeCgroup(limitMb) : undefined;
   let exited: string | undefined;
