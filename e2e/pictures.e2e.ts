@@ -9,7 +9,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { getRequests, resetDemo, setContent } from '../harness/demo';
 import { channelJson, eventJson, focusedIndex } from './homeHelpers';
-import { focusFirstEvent } from './remote';
+import { focusFirstEvent, openHome } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 
 const SITE = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 8787)}`;
@@ -21,14 +21,8 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
-async function openHomeFromApp(page: Page): Promise<Locator> {
-  await page.goto(`${APP}/`);
-  const home = page.locator('.home-screen');
-  await expect(home.locator('.home-counts')).toHaveText(/^Events: \d+ \| Channels: \d+$/, {
-    timeout: 30_000,
-  });
-  return home;
-}
+/** Home opened from the app's own origin, so the demo's pictures come from another site. */
+const openHomeFromApp = (page: Page) => openHome(page, `${APP}/`);
 
 /** Whether a picture's canvas has been drawn (it has no pixels before). */
 const drawn = (canvas: Locator) => canvas.evaluate((c: HTMLCanvasElement) => c.width > 0 && c.height > 0);

@@ -20,10 +20,10 @@ export const focused = (page: Page): Locator => page.locator(':focus');
 
 /**
  * Loads the app and waits until the splash screen has handed over (the home page is the only
- * page) and the home screen has its content. Answers the home screen.
+ * page) and the home screen has its content; `path` may name another origin. Answers the home screen.
  */
-export async function openHome(page: Page): Promise<Locator> {
-  await openHomeScreen(playwrightRemote(page));
+export async function openHome(page: Page, path = '/'): Promise<Locator> {
+  await openHomeScreen(playwrightRemote(page), path);
   return page.locator('.home-screen');
 }
 
