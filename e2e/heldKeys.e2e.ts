@@ -144,16 +144,20 @@ test('a held key builds the row a few cards at a time, and its release leaves on
     heldRedraws = await page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
   });
   await page.waitForFunction(() => (window as unknown as { __released: boolean }).__released);
-  const built = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('.home-events-row [data-index]'))
-        .map((item) => Number(item.dataset.index))
-        .sort((a, b) => a - b),
-    );
   // Once the release is drawn the row holds what a row stopped there by taps holds: the view's
-  // cards, the focused one last, and two on each side.
+  // cards, the focused one last, and two on each side (read together, as the last move may still
+  // be on its way).
+  const around = () =>
+    page.evaluate(() => {
+      const built = Array.from(document.querySelectorAll<HTMLElement>('.home-events-row [data-index]'))
+        .map((item) => Number(item.dataset.index))
+        .sort((a, b) => a - b);
+      const focused = document.activeElement?.closest<HTMLElement>('[data-index]');
+      const at = focused ? Number(focused.dataset.index) : -1;
+      return built.map((index) => index - at);
+    });
+  await expect.poll(around).toEqual([-5, -4, -3, -2, -1, 0, 1, 2]);
   const landed = await focusedIndex(page);
-  await expect.poll(built).toEqual(Array.from({ length: 8 }, (_, i) => landed - 5 + i));
   await expect(page.locator('.event-card:focus .event-card__match')).toBeVisible();
   // The moves made before the release built the row in steps of several cards, not one per move.
   expect(landed).toBeGreaterThan(20);
