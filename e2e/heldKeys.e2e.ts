@@ -118,6 +118,52 @@ test('a held key on a slow TV moves a card per frame and stops within a frame of
   await expect.poll(() => focusedIndex(page)).toBe(landed + 3);
 });
 
+test('a held key builds the row a few cards at a time, and its release leaves only the cards around the view', async ({
+  page,
+  context,
+  request,
+}) => {
+  await setContent(request, { generate: { events: 200 } });
+  await openHome(page);
+  await focusFirstEvent(page);
+  // Each batch of changes to the row's items is one redraw of the row.
+  await page.evaluate(() => {
+    const w = window as unknown as { __redraws: number; __released: boolean };
+    w.__redraws = 0;
+    w.__released = false;
+    const items = document.querySelector('.home-events-row [data-index]')!.parentElement!;
+    new MutationObserver((records) => {
+      if (records.some((r) => r.addedNodes.length > 0 || r.removedNodes.length > 0)) w.__redraws++;
+    }).observe(items, { childList: true });
+    addEventListener('keyup', () => {
+      w.__released = true;
+    });
+  });
+  let heldRedraws = 0;
+  await holdRight(await context.newCDPSession(page), async () => {
+    heldRedraws = await page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
+  });
+  await page.waitForFunction(() => (window as unknown as { __released: boolean }).__released);
+  // Once the release is drawn the row holds what a row stopped there by taps holds: the view's
+  // cards, the focused one last, and two on each side (read together, as the last move may still
+  // be on its way).
+  const around = () =>
+    page.evaluate(() => {
+      const built = Array.from(document.querySelectorAll<HTMLElement>('.home-events-row [data-index]'))
+        .map((item) => Number(item.dataset.index))
+        .sort((a, b) => a - b);
+      const focused = document.activeElement?.closest<HTMLElement>('[data-index]');
+      const at = focused ? Number(focused.dataset.index) : -1;
+      return built.map((index) => index - at);
+    });
+  await expect.poll(around).toEqual([-5, -4, -3, -2, -1, 0, 1, 2]);
+  const landed = await focusedIndex(page);
+  await expect(page.locator('.event-card:focus .event-card__match')).toBeVisible();
+  // The moves made before the release built the row in steps of several cards, not one per move.
+  expect(landed).toBeGreaterThan(20);
+  expect(heldRedraws).toBeLessThanOrEqual(Math.ceil(landed / 3));
+});
+
 test('a move along either home row reads no scroll offset or page size, so it lays nothing out', async ({
   page,
 }) => {

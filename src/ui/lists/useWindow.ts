@@ -8,14 +8,18 @@
  *
  * Item sizes are fixed, so nothing is measured but the view; the list keeps its own scroll offset
  * and reads the element's only when it scrolls by itself (a wheel). A list redraws only when the
- * set of built items changes, and a redraw leaves the items that stay as they were.
+ * set of built items changes, and a redraw leaves the items that stay as they were. While a key is
+ * held the list builds a few items further ahead, so that most of the held key's moves redraw
+ * nothing; its release brings the list back to the view and its overscan.
  */
 import { Component, type ComponentChild, type RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { FOCUSABLE, focusElement } from '../remote/focus';
 import { type MoveTarget, ONCE_DRAWN } from '../remote/moveFocus';
+import { afterHold, keyHeld } from '../remote/moveGate';
 import {
   type Axis,
+  coversAll,
   itemStart,
   itemsPerView,
   maxOffset,
@@ -43,6 +47,11 @@ export interface VirtualHandle {
 }
 
 export const DEFAULT_OVERSCAN = 2;
+/**
+ * Items built beyond the overscan on each side while a key is held: the held key's next moves find
+ * their items already built, so only one move in `HELD_AHEAD + 1` redraws the list.
+ */
+export const HELD_AHEAD = 3;
 /** The reference screen, so that the first draw already holds the visible items. */
 const REFERENCE = { width: 960, height: 540 };
 
@@ -89,18 +98,36 @@ export function useWindow(setup: ListSetup) {
   // the list's own write, already known, so it is not read back (a read lays the page out).
   const wrote = useRef(false);
 
-  const built = () => {
+  // The items drawn last, and the count they were drawn for.
+  const drawn = useRef<{ indexes: number[]; count: number }>({ indexes: [], count: 0 });
+  // Cancels the redraw that waits for the end of a hold.
+  const afterHeld = useRef<(() => void) | null>(null);
+
+  const built = (ahead = 0) => {
     const s = current.current;
-    const range = viewRange(s, view.current.offset, view.current.size, s.overscan);
+    const range = viewRange(s, view.current.offset, view.current.size, s.overscan + ahead);
     return withFocusNeighbours(range, focused.current);
   };
   const keyOf = (indexes: number[]) => `${current.current.count}|${indexes.join(',')}`;
-  /** Redraws when the set of built items has changed; answers whether it did. */
+  /**
+   * Redraws when the set of built items has changed; answers whether it did. While a key is held,
+   * a list that still holds every item the view needs is left as it is until the key's release.
+   */
   const refresh = () => {
-    if (keyOf(built()) === drawnKey.current) return false;
+    const wanted = built();
+    if (keyOf(wanted) === drawnKey.current) return false;
+    const { indexes, count } = drawn.current;
+    if (keyHeld() && count === current.current.count && coversAll(indexes, wanted)) {
+      afterHeld.current ??= afterHold(() => {
+        afterHeld.current = null;
+        refresh();
+      });
+      return false;
+    }
     redraw(0);
     return true;
   };
+  useLayoutEffect(() => () => afterHeld.current?.(), []);
 
   const applyOffset = () => {
     const el = scrollRef.current;
@@ -251,8 +278,9 @@ export function useWindow(setup: ListSetup) {
   };
 
   const render = (): { indexes: number[]; start: (i: number) => number; total: number } => {
-    const indexes = built();
+    const indexes = keyHeld() ? built(HELD_AHEAD) : built();
     drawnKey.current = keyOf(indexes);
+    drawn.current = { indexes, count: current.current.count };
     const s = current.current;
     return { indexes, start: (i) => itemStart(s, i), total: totalSize(s) };
   };

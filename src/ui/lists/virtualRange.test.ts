@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  coversAll,
   itemsPerView,
   pageTarget,
   revealOffset,
@@ -27,6 +28,31 @@ describe('withFocusNeighbours', () => {
     { name: 'a focus index beyond the list', focused: 10_000, built: span(8, 15) },
   ])('builds the view and the focused neighbours with $name', ({ focused, built }) => {
     expect(withFocusNeighbours(range, focused)).toEqual(built);
+  });
+});
+
+describe('coversAll', () => {
+  it.each([
+    { name: 'the same items', have: span(3, 9), wanted: span(3, 9), covers: true },
+    { name: 'fewer items inside', have: span(0, 12), wanted: span(4, 11), covers: true },
+    { name: 'nothing wanted', have: span(0, 3), wanted: [], covers: true },
+    {
+      name: 'two spans, both held',
+      have: [...span(0, 2), ...span(8, 15)],
+      wanted: [1, 2, 9, 15],
+      covers: true,
+    },
+    { name: 'one past the end', have: span(3, 9), wanted: span(4, 10), covers: false },
+    { name: 'one before the start', have: span(3, 9), wanted: span(2, 8), covers: false },
+    {
+      name: 'a gap between two spans',
+      have: [...span(0, 2), ...span(8, 15)],
+      wanted: span(1, 9),
+      covers: false,
+    },
+    { name: 'nothing built', have: [], wanted: [0], covers: false },
+  ])('answers $covers for $name', ({ have, wanted, covers }) => {
+    expect(coversAll(have, wanted)).toBe(covers);
   });
 });
 

@@ -68,6 +68,16 @@ export function withFocusNeighbours(range: Range, focused: number): number[] {
   return [...built, ...lacking].sort((a, b) => a - b);
 }
 
+/** Whether every index of `wanted` is among `have`; both ascending. */
+export function coversAll(have: readonly number[], wanted: readonly number[]): boolean {
+  let i = 0;
+  for (const index of wanted) {
+    while (i < have.length && have[i] < index) i++;
+    if (have[i] !== index) return false;
+  }
+  return true;
+}
+
 /**
  * The scroll offset that shows item `index` wholly, moving as little as possible from `offset`;
  * the first and last items bring their list padding along.
