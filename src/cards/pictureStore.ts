@@ -75,8 +75,7 @@ function canvasOf(size: Size): HTMLCanvasElement {
  */
 const ENGINE_RESIZES =
   // Asked with `in`: the shipped files' floor check would take a read of `Promise.any` for a use.
-  'any' in Promise ||
-  typeof (Array.prototype as { flat?: unknown }).flat !== 'function';
+  'any' in Promise || typeof (Array.prototype as { flat?: unknown }).flat !== 'function';
 
 /** The picture decoded once at its file's size and kept only at the box's. */
 async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small> {
