@@ -1,3 +1,4 @@
+import type { APIRequestContext } from '@playwright/test';
 import { resetDemo, setContent } from '../harness/demo';
 import { focusedIndex } from './homeHelpers';
 import { focusFirstEvent, openHome } from './remote';
@@ -43,6 +44,13 @@ async function slowDown(page: Page): Promise<void> {
  * Holds Right: a key-down every 30 ms for 2 s, sent as a remote sends them, without waiting for the
  * page; `beforeRelease` runs while the key is still down.
  */
+/** Home with 200 events, the first one focused. */
+async function firstOf200Events(page: Page, request: APIRequestContext): Promise<void> {
+  await setContent(request, { generate: { events: 200 } });
+  await openHome(page);
+  await focusFirstEvent(page);
+}
+
 async function holdRight(cdp: CDPSession, beforeRelease: () => Promise<void>): Promise<void> {
   const sent: Promise<unknown>[] = [];
   const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) =>
@@ -64,9 +72,7 @@ test('a held key on a slow TV moves a card per frame and stops within a frame of
   context,
   request,
 }) => {
-  await setContent(request, { generate: { events: 200 } });
-  await openHome(page);
-  await focusFirstEvent(page);
+  await firstOf200Events(page, request);
   await slowDown(page);
 
   // Cards the held key reached show their titles only until it is released.
@@ -123,9 +129,7 @@ test('a held key builds the row a few cards at a time, and its release leaves on
   context,
   request,
 }) => {
-  await setContent(request, { generate: { events: 200 } });
-  await openHome(page);
-  await focusFirstEvent(page);
+  await firstOf200Events(page, request);
   // Each batch of changes to the row's items is one redraw of the row.
   await page.evaluate(() => {
     const w = window as unknown as { __redraws: number; __released: boolean };
