@@ -1,14 +1,12 @@
 import type { APIRequestContext } from '@playwright/test';
 import { resetDemo, setContent } from '../harness/demo';
 import { focusedIndex } from './homeHelpers';
-import { focusFirstEvent, openHome } from './remote';
+import { focusFirstEvent, holdRight, openHome } from './remote';
 import { type CDPSession, expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
-
-const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
 
 /**
  * A slow TV: every focus change costs the page 50 ms, more than the 30 ms between a held key's
@@ -40,31 +38,11 @@ async function slowDown(page: Page): Promise<void> {
   });
 }
 
-/**
- * Holds Right: a key-down every 30 ms for 2 s, sent as a remote sends them, without waiting for the
- * page; `beforeRelease` runs while the key is still down.
- */
 /** Home with 200 events, the first one focused. */
 async function firstOf200Events(page: Page, request: APIRequestContext): Promise<void> {
   await setContent(request, { generate: { events: 200 } });
   await openHome(page);
   await focusFirstEvent(page);
-}
-
-async function holdRight(cdp: CDPSession, beforeRelease: () => Promise<void>): Promise<void> {
-  const sent: Promise<unknown>[] = [];
-  const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) =>
-    sent.push(
-      cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, timestamp: Date.now() / 1000, ...RIGHT }),
-    );
-  send('rawKeyDown', false);
-  for (let i = 1; i < 2000 / 30; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    send('rawKeyDown', true);
-  }
-  await beforeRelease();
-  send('keyUp', false);
-  await Promise.all(sent);
 }
 
 test('a held key on a slow TV moves a card per frame and stops within a frame of its release; taps move one card each', async ({
@@ -83,7 +61,7 @@ test('a held key on a slow TV moves a card per frame and stops within a frame of
         .map((item) => item.querySelector('.event-card__match') !== null),
     );
   let whileHeld: boolean[] = [];
-  await holdRight(await context.newCDPSession(page), async () => {
+  await holdRight(await context.newCDPSession(page), 2000, async () => {
     whileHeld = await details();
   });
   await page.waitForFunction(() => (window as unknown as { __ups: unknown[] }).__ups.length === 1);
@@ -144,7 +122,7 @@ test('a held key builds the row a few cards at a time, and its release leaves on
     });
   });
   let heldRedraws = 0;
-  await holdRight(await context.newCDPSession(page), async () => {
+  await holdRight(await context.newCDPSession(page), 2000, async () => {
     heldRedraws = await page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
   });
   await page.waitForFunction(() => (window as unknown as { __released: boolean }).__released);

@@ -9,7 +9,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { getRequests, resetDemo, setContent } from '../harness/demo';
 import { channelJson, eventJson, focusedIndex } from './homeHelpers';
-import { focusFirstEvent, openHome } from './remote';
+import { focusFirstEvent, holdRight, openHome } from './remote';
 import { expect, type Locator, type Page, test } from './test';
 
 const SITE = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 8787)}`;
@@ -160,8 +160,6 @@ test('a second pass over the events row draws every logo again without asking fo
   expect(new Set(atSite).size).toBe(atSite.length);
 });
 
-const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
-
 test('a held key fetches no picture until its release, and then only those of the cards it landed on', async ({
   page,
   context,
@@ -175,20 +173,12 @@ test('a held key fetches no picture until its release, and then only those of th
   for (const logo of await firstLogos.all()) await expect.poll(() => drawn(logo)).toBe(true);
   const before = asked.length;
 
-  const cdp = await context.newCDPSession(page);
-  const sent: Promise<unknown>[] = [];
-  const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) =>
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, ...RIGHT }));
-  send('rawKeyDown', false);
-  for (let i = 1; i < 1500 / 30; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    send('rawKeyDown', true);
-  }
-  await Promise.all(sent);
-  const whileHeld = asked.length;
-  const heldTo = await focusedIndex(page);
-  send('keyUp', false);
-  await Promise.all(sent);
+  let whileHeld = 0;
+  let heldTo = 0;
+  await holdRight(await context.newCDPSession(page), 1500, async () => {
+    whileHeld = asked.length;
+    heldTo = await focusedIndex(page);
+  });
 
   expect(heldTo).toBeGreaterThan(8);
   expect(whileHeld).toBe(before);

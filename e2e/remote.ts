@@ -2,7 +2,7 @@
  * Driving the app the way a viewer does: only the remote's keys (arrows, Enter for Select,
  * Escape for Back). Shared by the end-to-end tests of the secondary screens.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import {
   openHome as openHomeScreen,
   playwrightRemote,
@@ -115,4 +115,31 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve)))),
   );
+}
+
+const RIGHT = { key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39, nativeVirtualKeyCode: 39 };
+
+/**
+ * Holds Right: a key-down every 30 ms for `ms`, sent as a remote sends them, without waiting for
+ * the page; `beforeRelease` runs while the key is still down.
+ */
+export async function holdRight(
+  cdp: CDPSession,
+  ms: number,
+  beforeRelease: () => Promise<void>,
+): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  const send = (type: 'rawKeyDown' | 'keyUp', autoRepeat: boolean) =>
+    sent.push(
+      cdp.send('Input.dispatchKeyEvent', { type, autoRepeat, timestamp: Date.now() / 1000, ...RIGHT }),
+    );
+  send('rawKeyDown', false);
+  for (let i = 1; i < ms / 30; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    send('rawKeyDown', true);
+  }
+  await Promise.all(sent);
+  await beforeRelease();
+  send('keyUp', false);
+  await Promise.all(sent);
 }
