@@ -137,18 +137,7 @@ function fetchPicture(key: string, src: string, fit: Fit, box: Size): Pending {
   const waiters = new Set<Waiter>();
   const job = fetches.add(() =>
     loaded(src)
-      .then((img) =>
-        inTurn(decodes, () => shrink(img, fit, box)).then(
-          (small) => {
-            forget(img);
-            return small;
-          },
-          (error: unknown) => {
-            forget(img);
-            throw error;
-          },
-        ),
-      )
+      .then((img) => inTurn(decodes, () => shrink(img, fit, box)).finally(() => forget(img)))
       .then(
         (small) => {
           pending.delete(key);
