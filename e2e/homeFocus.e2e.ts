@@ -381,6 +381,8 @@ test('every focus look fades its layers by opacity and animates no shadow, borde
       await press(page, ['ArrowUp']);
       await expect(eventCard(page, 0)).toBeFocused();
       await press(page, ['ArrowUp']);
+      // Home places the focus a moment after the key: the next key waits for it to land.
+      await expect(page.locator('.home-menu')).toBeFocused();
       await openFromDrawer(page, 'Categories');
     },
     async () => {

@@ -332,7 +332,11 @@ test.describe('hidden and shown again', () => {
     await expect(marked(page)).toBeFocused();
     await expect(notice(page)).toBeHidden();
     // Something the viewer asks for after: only its own request comes.
-    await press(page, 'ArrowUp', 2);
+    // Home places the focus a moment after each key: the next key waits for it to land.
+    await press(page, 'ArrowUp');
+    await expect(page.locator('.event-card').first()).toBeFocused();
+    await press(page, 'ArrowUp');
+    await expect(page.locator('.home-menu')).toBeFocused();
     await openFromDrawer(page, 'About');
     await expect(topPage(page).locator('.about-description')).toHaveText('Sports on the big screen.');
     const after = await getRequests(request);
