@@ -35,6 +35,7 @@ export function holdSpreadTable<T extends string>(
     );
   row('missed vsyncs, median (range)', 'count', (f) => f.missed);
   row(`focus moves made of ${keyDowns} key-downs, median (range)`, 'count', (f) => f.steps);
+  row('median gap between frames (16.7 ms: every vsync; 33.3: every other)', 'ms', (f) => f.frameGap);
   row('key-downs seen', 'count', (f) => f.keys);
   row('focus lands (painted) after key-up', 'ms', (f) => f.landing);
   lines.push(`| runs | ${targets.map((t) => runs.filter((r) => r[t]).length).join(' | ')} |`);

@@ -142,6 +142,8 @@ export function holdReport(target: Measured, run: number, got: HoldRun) {
     run,
     target,
     missed: got.missed,
+    frameGap: got.frameGap,
+    rowRedraws: got.rowRedraws,
     moves: got.steps,
     keys: got.keys,
     landing: got.landing,
@@ -157,7 +159,7 @@ export function holdReport(target: Measured, run: number, got: HoldRun) {
   };
   const m = got.metrics;
   const text = [
-    `missed ${got.missed}, moves ${got.steps} of ${got.keys}`,
+    `missed ${got.missed}, moves ${got.steps} of ${got.keys}, frame gap ${got.frameGap.toFixed(1)} ms, row redraws ${got.rowRedraws}`,
     `script speed ${got.speed.map((t) => t.toFixed(1)).join('/')} ms, load ${loadavg()[0].toFixed(1)}`,
     got.settled ? '' : 'NOT settled before',
     `layouts ${m.LayoutCount ?? '?'}, styles ${m.RecalcStyleCount ?? '?'}, script ${((m.ScriptDuration ?? 0) * 1000).toFixed(0)} ms, task ${((m.TaskDuration ?? 0) * 1000).toFixed(0)} ms, heap ${((m.JSHeapUsedSize ?? 0) / 1e6).toFixed(2)} MB`,

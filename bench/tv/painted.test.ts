@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdFigures, keyToPaint, missedVsyncs, runOrder } from './painted';
+import { holdFigures, keyToPaint, medianFrameGap, missedVsyncs, runOrder } from './painted';
 
 describe('keyToPaint', () => {
   const keydown = (start: number, duration: number) => ({ name: 'keydown', start, duration });
@@ -79,6 +79,24 @@ describe('holdFigures', () => {
     const f = holdFigures({ pressed, held: [], moves: [], frames: [], timings: [], startIndex: 7 });
     expect(f).toMatchObject({ landing: 0, steps: 0, keys: 0, dropped: 100 });
     expect(f.lagP95).toBeNaN();
+  });
+});
+
+describe('medianFrameGap', () => {
+  const P = 1000 / 60;
+  const at = (...periods: number[]) => periods.map((n) => n * P);
+  it.each([
+    ['a hold that keeps up', at(0, 1, 2, 3, 5, 6), P],
+    // A few long frames at the start do not hide a page that then kept up.
+    ['a slow start, then every vsync', at(0, 3, 6, 7, 8, 9, 10), P],
+    ['a hold that fell to every other vsync', at(0, 2, 4, 5, 7, 9), 2 * P],
+  ])('%s', (_, frames, expected) => {
+    expect(medianFrameGap(frames, 0, 100 * P)).toBeCloseTo(expected, 6);
+  });
+
+  it('reads only the frames inside the span, and has nothing to say about fewer than two', () => {
+    expect(medianFrameGap(at(0, 10, 11, 12, 40), 9.5 * P, 13 * P)).toBeCloseTo(P, 6);
+    expect(medianFrameGap(at(3), 0, 100 * P)).toBeNaN();
   });
 });
 

@@ -49,6 +49,11 @@ export interface HoldFigures {
   steps: number;
   /** Vsyncs with no animation frame, from the first key-down to the landing: see `missedVsyncs`. */
   missed: number;
+  /**
+   * The median gap between animation frames over the same span, in ms: whether the page kept up
+   * at the screen's rate (16.7) or fell to half of it (33.3), which a hold tends to stay in.
+   */
+  frameGap: number;
 }
 
 export interface HoldRecord {
@@ -81,6 +86,15 @@ export function missedVsyncs(frames: readonly number[], start: number, end: numb
   return missed;
 }
 
+/** The median gap between the animation frames between `start` and `end`, in ms (NaN for fewer than two). */
+export function medianFrameGap(frames: readonly number[], start: number, end: number): number {
+  const seen = frames.filter((f) => f >= start && f <= end);
+  return percentile(
+    seen.slice(1).map((f, i) => f - seen[i]),
+    50,
+  );
+}
+
 export function holdFigures(r: HoldRecord): HoldFigures {
   const up = r.pressed[r.pressed.length - 1];
   const lastMove = r.moves[r.moves.length - 1];
@@ -100,6 +114,7 @@ export function holdFigures(r: HoldRecord): HoldFigures {
     keys: r.held.length,
     steps: (lastMove?.index ?? r.startIndex) - r.startIndex,
     missed: missedVsyncs(r.frames, start, end),
+    frameGap: medianFrameGap(r.frames, start, end),
   };
 }
 

@@ -24,6 +24,8 @@ export interface Probe {
   /** Event Timing entries of key-downs and key-ups. */
   timings: { name: string; start: number; duration: number; processing: number }[];
   frames: number[];
+  /** The Events row's redraws (batches of items built or dropped) while frames are counted. */
+  rowRedraws: number;
   counting: boolean;
   /** When the element of `watch` first showed, drawn. */
   shown: number | null;
@@ -55,12 +57,14 @@ export function installProbe(): void {
       row: rowEl ? (rowEl.classList.contains('home-events-row') ? 'events' : 'channels') : '',
     };
   };
+  let rowWatch: MutationObserver | undefined;
   const probe: Probe = {
     keys: [],
     ups: [],
     focus: [],
     timings: [],
     frames: [],
+    rowRedraws: 0,
     counting: false,
     shown: null,
     watch(selector) {
@@ -78,7 +82,15 @@ export function installProbe(): void {
     },
     countFrames(on) {
       probe.counting = on;
+      rowWatch?.disconnect();
       if (!on) return;
+      const row = document.querySelector('.home-events-row');
+      if (row) {
+        rowWatch = new MutationObserver(() => {
+          probe.rowRedraws++;
+        });
+        rowWatch.observe(row, { childList: true, subtree: true });
+      }
       const tick = (now: number) => {
         if (!probe.counting) return;
         probe.frames.push(now);

@@ -309,6 +309,8 @@ export interface HoldRun extends HoldFigures {
   settled: boolean;
   /** `scriptSpeed` at full speed before the hold, under the throttle just before it, and at full speed after it. */
   speed: [number, number, number];
+  /** The Events row's redraws over the hold. */
+  rowRedraws: number;
   /** The page's counters' change over the hold. */
   metrics: MetricChange;
   /** The trace of the hold, when one was asked for. */
@@ -369,10 +371,10 @@ export async function hold(
     await throttle(page, 1);
     const speedAfter = await scriptSpeed(page);
     const seen = await probe<
-      Pick<Probe, 'keys' | 'focus' | 'frames' | 'timings'> & { origin: number; mark?: number }
+      Pick<Probe, 'keys' | 'focus' | 'frames' | 'timings' | 'rowRedraws'> & { origin: number; mark?: number }
     >(
       page,
-      "{ keys: p.keys, focus: p.focus, frames: p.frames, timings: p.timings, origin: performance.timeOrigin, mark: (performance.getEntriesByName('bench-hold')[0] || {}).startTime }",
+      "{ keys: p.keys, focus: p.focus, frames: p.frames, timings: p.timings, rowRedraws: p.rowRedraws, origin: performance.timeOrigin, mark: (performance.getEntriesByName('bench-hold')[0] || {}).startTime }",
     );
     const pressed = sentAt.map((at) => onPageClock(at, seen.origin));
     const moves = seen.focus.slice(f0);
@@ -390,6 +392,7 @@ export async function hold(
       settled,
       speed: [speedBefore, speedThrottled, speedAfter],
       holdMark: seen.mark,
+      rowRedraws: seen.rowRedraws,
       metrics: Object.fromEntries(Object.keys(after).map((k) => [k, after[k] - (before[k] ?? 0)])),
       trace: events,
       profile: profiled,
