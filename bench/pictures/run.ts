@@ -26,6 +26,7 @@ import { type Engine, type EngineName, launchEngine } from '../../harness/engine
 import { readSettings } from '../../src/settings';
 import { choosePort } from '../port';
 import { copyVanilla } from '../tv/vanillaPage';
+import { dumpAllocators, memoryHttpCache } from './engineDump';
 import { sampleGroup } from './memory';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -98,6 +99,9 @@ interface RunResult {
   /** Held memory half-way down the channel grid and at its end, when it was browsed. */
   grid?: { halfMb: number; endMb: number; logos: number };
   peakMb: number;
+  /** The engine's HTTP cache in memory at the peak (at most; see `oneRun`) and at the end. */
+  peakCacheMb: number;
+  endCacheMb: number;
   homeMb: number;
   homeResidentMb: number;
   requests: number;
@@ -227,13 +231,20 @@ async function oneRun(
   demo.state.reset();
   demo.state.content.generate({ channels, events, pictures: size });
   // The engine's temporary files in memory, as on a TV; its profile on disk. Headless Chromium 64
-  // has no disk cache: its HTTP cache is held in memory and counted here (the files, not the pictures).
+  // has no disk cache: its HTTP cache is held in memory and counted in the peak (the files, not the
+  // pictures). Its size is read from the engine's own memory dumps, so that it is shown apart.
   const shm = mkdtempSync('/dev/shm/kelvora-pictures-');
   const cgroup = limitMb ? makeCgroup(limitMb) : undefined;
   let exited: string | undefined;
   let step = 'launch';
   let engine: Engine | undefined;
   let peak = 0;
+  // The engine's HTTP cache in memory as last dumped, and as it was at the peak (the last dump
+  // before it: the cache only grows to its bound, so this is at most what it held then).
+  let cacheMb = 0;
+  let peakCacheMb = 0;
+  let dumping = false;
+  let dumper: NodeJS.Timeout | undefined;
   let home = { heldMb: 0, residentMb: 0 };
   let grid: RunResult['grid'];
   const started = Date.now();
@@ -251,9 +262,14 @@ async function oneRun(
       },
     });
     const pid = engine.pid;
-    sampler = setInterval(() => {
-      peak = Math.max(peak, sampleGroup(pid).heldMb);
-    }, 500);
+    const sample = () => {
+      const held = sampleGroup(pid).heldMb;
+      if (held > peak) {
+        peak = held;
+        peakCacheMb = cacheMb;
+      }
+    };
+    sampler = setInterval(sample, 500);
     const bench = { ...credentials, site };
     step = 'start';
     const page = await engine.open(
@@ -269,6 +285,18 @@ async function oneRun(
         message: 'home with both rows',
       },
     );
+    const dump = async () => {
+      if (dumping) return;
+      dumping = true;
+      try {
+        cacheMb = memoryHttpCache(await dumpAllocators(page)) / 1048576;
+      } catch {
+        // an engine going down under its memory limit answers no dump
+      } finally {
+        dumping = false;
+      }
+    };
+    dumper = setInterval(dump, 5000);
     await sleep(3000);
     home = sampleGroup(pid);
     await browseRow(page, (s) => {
@@ -284,12 +312,14 @@ async function oneRun(
       };
       step = 'done';
     }
-    peak = Math.max(peak, sampleGroup(pid).heldMb);
+    await dump();
+    sample();
   } catch (error) {
     if (!exited)
       exited = `failed at ${((Date.now() - started) / 1000).toFixed(0)} s (${step}): ${(error as Error).message.slice(0, 120)}`;
   } finally {
     if (sampler) clearInterval(sampler);
+    if (dumper) clearInterval(dumper);
     await engine?.close().catch(() => undefined);
     rmSync(shm, { recursive: true, force: true });
     if (cgroup) removeCgroup(cgroup);
@@ -301,6 +331,8 @@ async function oneRun(
     grid,
     outcome: exited ?? 'browsed all',
     peakMb: peak,
+    peakCacheMb,
+    endCacheMb: cacheMb,
     homeMb: home.heldMb,
     homeResidentMb: home.residentMb,
     requests: asked.length,
@@ -339,7 +371,7 @@ async function main() {
           const r = await oneRun(name, target, size, site, demo, credentials);
           console.error(`bench:pictures:   ${JSON.stringify(r)}`);
           rows.push(
-            `| ${LABELS[name]} | ${target} | ${size === 'camera' ? '4000×2250' : '400×225'} | ${r.outcome} | ${r.peakMb.toFixed(0)} MB | ${r.homeMb.toFixed(0)} MB (RSS ${r.homeResidentMb.toFixed(0)} MB) | ${r.requests} (${r.distinct} distinct, ${r.megabytes >= 100 ? `${(r.megabytes / 1000).toFixed(2)} GB` : `${r.megabytes.toFixed(1)} MB`}) | ${r.grid ? `${r.grid.halfMb.toFixed(0)} → ${r.grid.endMb.toFixed(0)} MB (${r.grid.logos} logos)` : '-'} | ${r.seconds.toFixed(0)} s |`,
+            `| ${LABELS[name]} | ${target} | ${size === 'camera' ? '4000×2250' : '400×225'} | ${r.outcome} | ${r.peakMb.toFixed(0)} MB | ${(r.peakMb - r.peakCacheMb).toFixed(0)} MB (cache ${r.peakCacheMb.toFixed(0)}, at the end ${r.endCacheMb.toFixed(0)} MB) | ${r.homeMb.toFixed(0)} MB (RSS ${r.homeResidentMb.toFixed(0)} MB) | ${r.requests} (${r.distinct} distinct, ${r.megabytes >= 100 ? `${(r.megabytes / 1000).toFixed(2)} GB` : `${r.megabytes.toFixed(1)} MB`}) | ${r.grid ? `${r.grid.halfMb.toFixed(0)} → ${r.grid.endMb.toFixed(0)} MB (${r.grid.logos} logos)` : '-'} | ${r.seconds.toFixed(0)} s |`,
           );
         }
       }
@@ -355,13 +387,14 @@ async function main() {
       ? `Then (the app) Categories, ${gridRows} rows down a category's channel grid; held memory half-way and at the end.`
       : '',
     "Peak: RssAnon + RssShmem of the engine's processes, sampled every 500 ms. Requests: picture requests the site saw.",
+    "The engine's HTTP cache in memory (Chromium 64's headless build has no disk cache; a TV's engine keeps it on flash): from the engine's memory dump every 5 s, the last before the peak, and at the end.",
     `Load average before ${loadBefore}, after ${loadavg()
       .map((n) => n.toFixed(1))
       .join(' ')}, on ${cpus().length} CPUs.`,
     `Command: npm run bench:pictures -- ${argv.join(' ')}`.trimEnd(),
     '',
-    '| engine | page | logos | outcome | peak | at home, before a key | picture requests | channel grid: half-way → end | time |',
-    '|---|---|---|---|---|---|---|---|---|',
+    "| engine | page | logos | outcome | peak | peak less the engine's HTTP cache in memory | at home, before a key | picture requests | channel grid: half-way → end | time |",
+    '|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');
