@@ -4,12 +4,12 @@
  * 10,000 channels with logos of the same size; the app and the vanilla page (the same cards as a
  * plain page, `bench/tv/vanilla/`) each browse the Events row by remote keys: a pass to its end,
  * a pass back, and a held key to its end again. One fresh engine a run, `--single-process`, its
- * temporary files in memory (TMPDIR on /dev/shm) as on a TV; every 500 ms the memory nothing can
+ * temporary files in memory (TMPDIR on /dev/shm) as on a TV; every 500 ms (--sample-ms) the memory nothing can
  * take back from it (RssAnon + RssShmem of its processes, `./memory.ts`). With `--limit-mb` the
  * engine runs in a memory cgroup of that size with no swap (cgroup v1, as root): a TV's share.
  *
  *   npm run bench:pictures -- [--engines 64,79,system] [--sizes camera,small] [--targets app,vanilla]
- *                             [--events 200] [--channels 10000] [--limit-mb 350] [--grid-rows 0] [--port N] [--out file.md]
+ *                             [--events 200] [--channels 10000] [--limit-mb 350] [--grid-rows 0] [--sample-ms 500] [--port N] [--out file.md]
  *
  * It prints a markdown table: whether the page browsed the whole row or was killed (when, at what
  * step), the peak and the memory at home before any key, and the picture requests the site saw.
@@ -58,6 +58,8 @@ const channels = Number(textOption('channels') ?? 10_000);
 const limitMb = textOption('limit-mb') ? Number(textOption('limit-mb')) : undefined;
 /** Rows down a category's channel grid after the Events row (the app only; 0 for none). */
 const gridRows = Number(textOption('grid-rows') ?? 0);
+/** How often the memory is read: a picture's full-size decode can come and go within 500 ms. */
+const sampleMs = Number(textOption('sample-ms') ?? 500);
 
 // A run stopped by a signal still kills its engine (the engines' exit handler).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
@@ -269,7 +271,7 @@ async function oneRun(
         peakCacheMb = cacheMb;
       }
     };
-    sampler = setInterval(sample, 500);
+    sampler = setInterval(sample, sampleMs);
     const bench = { ...credentials, site };
     step = 'start';
     const page = await engine.open(
@@ -386,7 +388,7 @@ async function main() {
     gridRows > 0
       ? `Then (the app) Categories, ${gridRows} rows down a category's channel grid; held memory half-way and at the end.`
       : '',
-    "Peak: RssAnon + RssShmem of the engine's processes, sampled every 500 ms. Requests: picture requests the site saw.",
+    `Peak: RssAnon + RssShmem of the engine's processes, sampled every ${sampleMs} ms. Requests: picture requests the site saw.`,
     "The engine's HTTP cache in memory (Chromium 64's headless build has no disk cache; a TV's engine keeps it on flash): from the engine's memory dump every 5 s, the last before the peak, and at the end.",
     `Load average before ${loadBefore}, after ${loadavg()
       .map((n) => n.toFixed(1))
