@@ -65,18 +65,6 @@ function canvasOf(size: Size): HTMLCanvasElement {
   return canvas;
 }
 
-/**
- * Whether to ask the engine for the small size itself. Chromium 79 honours it, but then leaves the
- * files of the pictures let go (1.6 MB each when they come off a camera) for a later collection:
- * 74 MB held after 24 such logos in a row, against 35 MB when it is given the whole bitmap, whose
- * size makes it collect as it goes. The system Chromium is cheaper with its own resize. Chromium 64
- * ignores the size and is still asked, as before. So the engines from `Array.prototype.flat` (69)
- * to before `Promise.any` (85) draw the whole bitmap; only 79 among them has been measured.
- */
-const ENGINE_RESIZES =
-  // Asked with `in`: the shipped files' floor check would take a read of `Promise.any` for a use.
-  'any' in Promise || typeof (Array.prototype as { flat?: unknown }).flat !== 'function';
-
 /** The picture decoded once at its file's size and kept only at the box's. */
 async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small> {
   const natural = { width: img.naturalWidth || box.width, height: img.naturalHeight || box.height };
@@ -89,16 +77,18 @@ async function shrink(img: HTMLImageElement, fit: Fit, box: Size): Promise<Small
       height: Math.max(1, Math.round(natural.height * scale)),
     };
     let bitmap: ImageBitmap | undefined;
-    // Converting colours makes Chromium 79 hold one more full-size copy (34 MB more at the peak
-    // with camera-size logos); a picture with a colour profile of its own is shown without it.
-    const options: ImageBitmapOptions = { colorSpaceConversion: 'none' };
-    if (ENGINE_RESIZES) {
-      options.resizeWidth = whole.width;
-      options.resizeHeight = whole.height;
-      options.resizeQuality = 'high';
-    }
     try {
-      bitmap = await createImageBitmap(img, options);
+      // Where the engine resizes for itself (Chromium 79 on) it holds one full-size copy for a
+      // moment; handed the whole bitmap to cut here, Chromium 79 held two, and 16-20 MB more
+      // with small pictures.
+      bitmap = await createImageBitmap(img, {
+        resizeWidth: whole.width,
+        resizeHeight: whole.height,
+        resizeQuality: 'high',
+        // Converting colours makes Chromium 79 hold one more full-size copy (34 MB more at the peak
+        // with camera-size logos); a picture with a colour profile of its own is shown without it.
+        colorSpaceConversion: 'none',
+      });
     } catch {
       // An SVG without a size of its own, or an engine that refuses the options: drawn instead.
     }
