@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { resetDemo, setContent } from '../harness/demo';
 import { focusedIndex } from './homeHelpers';
 import { focusFirstEvent, holdRight, openHome } from './remote';
-import { type CDPSession, expect, type Page, test } from './test';
+import { expect, type Page, test } from './test';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
