@@ -83,7 +83,6 @@ export function useWindow(setup: ListSetup) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const view = useRef({ offset: 0, size: setup.horizontal ? REFERENCE.width : REFERENCE.height });
   const focused = useRef(-1);
-  const drawnKey = useRef('');
   // Read by the handlers, which outlive the render that made them.
   const current = useRef(setup);
   current.current = setup;
@@ -98,8 +97,8 @@ export function useWindow(setup: ListSetup) {
   // the list's own write, already known, so it is not read back (a read lays the page out).
   const wrote = useRef(false);
 
-  // The items drawn last, and the count they were drawn for.
-  const drawn = useRef<{ indexes: number[]; count: number }>({ indexes: [], count: 0 });
+  // The items drawn last, and the count they were drawn for (none yet).
+  const drawn = useRef<{ indexes: number[]; count: number }>({ indexes: [], count: -1 });
   // Cancels the redraw that waits for the end of a hold.
   const afterHeld = useRef<(() => void) | null>(null);
 
@@ -108,16 +107,16 @@ export function useWindow(setup: ListSetup) {
     const range = viewRange(s, view.current.offset, view.current.size, s.overscan + ahead);
     return withFocusNeighbours(range, focused.current);
   };
-  const keyOf = (indexes: number[]) => `${current.current.count}|${indexes.join(',')}`;
   /**
    * Redraws when the set of built items has changed; answers whether it did. While a key is held,
    * a list that still holds every item the view needs is left as it is until the key's release.
    */
   const refresh = () => {
     const wanted = built();
-    if (keyOf(wanted) === drawnKey.current) return false;
     const { indexes, count } = drawn.current;
-    if (keyHeld() && count === current.current.count && coversAll(indexes, wanted)) {
+    const covered = count === current.current.count && coversAll(indexes, wanted);
+    if (covered && indexes.length === wanted.length) return false;
+    if (covered && keyHeld()) {
       afterHeld.current ??= afterHold(() => {
         afterHeld.current = null;
         refresh();
@@ -279,7 +278,6 @@ export function useWindow(setup: ListSetup) {
 
   const render = (): { indexes: number[]; start: (i: number) => number; total: number } => {
     const indexes = keyHeld() ? built(HELD_AHEAD) : built();
-    drawnKey.current = keyOf(indexes);
     drawn.current = { indexes, count: current.current.count };
     const s = current.current;
     return { indexes, start: (i) => itemStart(s, i), total: totalSize(s) };
