@@ -84,12 +84,13 @@ export function installProbe(): void {
       probe.counting = on;
       rowWatch?.disconnect();
       if (!on) return;
-      const row = document.querySelector('.home-events-row');
-      if (row) {
-        rowWatch = new MutationObserver(() => {
-          probe.rowRedraws++;
+      // The element the row's items are placed on: a batch of items built or dropped is a redraw.
+      const items = document.querySelector('.home-events-row [data-index]')?.parentElement;
+      if (items) {
+        rowWatch = new MutationObserver((records) => {
+          if (records.some((r) => r.addedNodes.length > 0 || r.removedNodes.length > 0)) probe.rowRedraws++;
         });
-        rowWatch.observe(row, { childList: true, subtree: true });
+        rowWatch.observe(items, { childList: true });
       }
       const tick = (now: number) => {
         if (!probe.counting) return;
